@@ -1,0 +1,55 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Where this checkout lives: service/src/ is two levels below it. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** Pictures drawn for the demo (banners, station logos), served under /uploads/. */
+export const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds ranvelo.db and uploads/. */
+  dataDir: string;
+  /** Database file; ":memory:" gives a throw-away database. */
+  dbFile: string;
+  /** Base address put in front of picture paths that must be full addresses; derived from each request when unset. */
+  publicUrl: string | undefined;
+  demoPhone: string;
+  demoPassword: string;
+  /** Exposes GET /dev/sms for tests; never on in a real deployment. */
+  devSms: boolean;
+  stationCount: number;
+  backupStationCount: number;
+  /** Built app (dist/) to serve at "/". */
+  staticDir: string | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = count(env, 'PORT', 8790);
+  if (port > 65535) throw new Error(`PORT out of range: ${port}`);
+  const dataDir = path.resolve(env.RANVELO_DATA || path.join(repoRoot, 'data'));
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: path.join(dataDir, 'ranvelo.db'),
+    publicUrl: env.RANVELO_PUBLIC_URL ? env.RANVELO_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    demoPhone: env.RANVELO_DEMO_PHONE || '13800000000',
+    demoPassword: env.RANVELO_DEMO_PASSWORD || 'ranvelo123',
+    devSms: env.RANVELO_DEV_SMS === '1',
+    stationCount: count(env, 'RANVELO_STATIONS', 240),
+    backupStationCount: count(env, 'RANVELO_BACKUP_STATIONS', 36),
+    staticDir: env.RANVELO_STATIC ? path.resolve(env.RANVELO_STATIC) : undefined,
+  };
+}

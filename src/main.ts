@@ -1,0 +1,38 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import './theme.css';
+import App from './App.vue';
+import { loadConfig } from './config';
+import { resetAppState } from './shell/appState';
+import { resetSharedStore } from './shell/sharedStore';
+import { installAddressBar, deepLink } from './shell/addressBar';
+import { restartAt } from './shell/stack';
+import { ENTRY_PAGE } from './shell/routes';
+import { checkGps } from './shell/startup';
+import { installNative, isNative } from './platform/native';
+
+function setLayoutUnit() {
+  const column = document.querySelector<HTMLElement>('#app');
+  const width = column?.clientWidth || Math.min(window.innerWidth, 480);
+  document.documentElement.style.setProperty('--rpx', `${width / 750}px`);
+}
+
+async function start() {
+  await loadConfig();
+  if (isNative()) await installNative();
+  // the request layer reads the settings on every call; the shared store and app state start afresh
+  resetSharedStore();
+  resetAppState();
+
+  setLayoutUnit();
+  window.addEventListener('resize', setLayoutUnit);
+  createApp(App).mount('#app');
+  installAddressBar();
+
+  void checkGps().catch(() => {});
+  const link = deepLink();
+  restartAt(`/${link ?? ENTRY_PAGE}`);
+}
+
+void start();

@@ -1,0 +1,41 @@
+import type { Platform } from './types';
+import { webUi } from './web/ui';
+import { createLocalStorage } from './web/storage';
+import { webLocation } from './web/location';
+import { webMap } from './web/map';
+import { webSystem } from './web/system';
+import { webMedia } from './web/media';
+
+export type * from './types';
+
+const current: Platform = {
+  ui: webUi,
+  storage: typeof window !== 'undefined' && window.localStorage ? createLocalStorage() : createLocalStorage(),
+  location: webLocation,
+  map: webMap,
+  system: webSystem,
+  media: webMedia,
+};
+
+/** The one seam: start-up installs native modules, tests install fakes. */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(current, parts);
+}
+
+// Stable objects that always call the installed implementation, so modules may keep them.
+function delegate<K extends keyof Platform>(name: K): Platform[K] {
+  return new Proxy({} as Platform[K], {
+    get: (_target, prop) => {
+      const impl = current[name] as unknown as Record<PropertyKey, unknown>;
+      const value = impl[prop];
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value;
+    },
+  });
+}
+
+export const ui = delegate('ui');
+export const storage = delegate('storage');
+export const location = delegate('location');
+export const map = delegate('map');
+export const system = delegate('system');
+export const media = delegate('media');

@@ -1,0 +1,19 @@
+import type { MapService } from '../types';
+
+/** A map address for a GCJ-02 position, as Chinese map sites expect. */
+export function mapAddress({ latitude, longitude, name }: { latitude: number; longitude: number; name?: string }): string {
+  const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || '目的地', src: 'ranvelo', coordinate: 'gaode' });
+  return `https://uri.amap.com/marker?${q.toString()}`;
+}
+
+export const webMap: MapService = {
+  async openLocation(options) {
+    const lat = Number(options.latitude);
+    const lng = Number(options.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw { errMsg: 'openLocation:fail invalid position' };
+    window.open(mapAddress({ latitude: lat, longitude: lng, name: options.name }), '_blank', 'noopener');
+  },
+  async chooseLocation() {
+    throw { errMsg: 'chooseLocation:fail not available' };
+  },
+};

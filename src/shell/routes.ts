@@ -1,0 +1,133 @@
+import type { Component } from 'vue';
+
+export interface RouteDef {
+  /** Page-list entry, without the leading "/". */
+  path: string;
+  /** undefined: the default title; "": no title. */
+  title?: string;
+  tab?: boolean;
+  /** true: pull-down refresh on; false: explicitly off; undefined: off. */
+  pullDown?: boolean;
+  /** The page draws its own header. */
+  ownHeader?: boolean;
+  /** Navigation-bar colour; the title text is white on it. */
+  navColor?: string;
+  load: () => Promise<{ default: Component }>;
+}
+
+export const APP_NAME = 'Ranvelo';
+export const ENTRY_PAGE = 'pages/index/index/index';
+
+export const windowDefaults = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: APP_NAME,
+  navigationBarBackgroundColor: '#FFFFFF',
+  backgroundColor: '#F8F8F8',
+} as const;
+
+export const tabBar = {
+  color: '#BBBBBB',
+  selectedColor: '#FF0000',
+  borderStyle: 'black',
+  backgroundColor: '#ffffff',
+  list: [
+    { text: '首页', pagePath: 'pages/index/index/index', iconPath: '/static/shouye_hui.png', selectedIconPath: '/static/shouye.png' },
+    { text: '我的', pagePath: 'pages/my/my/my', iconPath: '/static/my.png', selectedIconPath: '/static/my_h.png' },
+  ],
+} as const;
+
+// Pages whose issue has not landed yet show the construction page.
+const later = () => import('./ConstructionPage.vue');
+
+type Flags = Omit<RouteDef, 'path' | 'load'>;
+const r = (path: string, flags: Flags, load: RouteDef['load'] = later): RouteDef => ({ path, ...flags, load });
+
+const RED = '#FF0000';
+
+export const routes: RouteDef[] = [
+  r('pages/index/index/index', { tab: true, pullDown: true, ownHeader: true }, () => import('@/pages/index/index/index.vue')),
+  r('pages/recharge/recharge/recharge', { title: '充值', pullDown: true }),
+  r('pages/plugins/cheDuiChongZhi', { title: '车队充值', pullDown: true }),
+  r('pages/plugins/richText', { title: '协议内容', pullDown: true }),
+  r('pages/carLife/carLife/carLife', { title: '车生活' }),
+  r('pages/shoppingMall/shoppingMall/shoppingMall', { title: '商城', ownHeader: true }),
+  r('pages/my/my/my', { title: '我的', tab: true, navColor: '#FF0021' }),
+  r('pages/my/address/address', { title: '地址管理' }),
+  r('pages/my/addAddress/addAddress', { title: '新增地址' }),
+  r('pages/my/cooperation/cooperation', { title: '我要合作' }),
+  r('pages/my/comeOn/comeOn', { title: '加油站入驻' }),
+  r('pages/my/business/business', { title: '商家入驻' }),
+  r('pages/my/agent/agent', { title: '代理商入驻' }),
+  r('pages/my/businessCenter/businessCenter', { title: '商家中心', navColor: '#FF0022' }),
+  r('pages/my/withdrawal/withdrawal', { title: '提现' }),
+  r('pages/my/cashier/cashier', { title: '收银台', navColor: '#F11F28' }),
+  r('pages/my/survey/survey', { title: '营业概况' }),
+  r('pages/my/orderAdministration/orderAdministration', { title: '订单管理', navColor: RED }),
+  r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }),
+  r('pages/my/businessinformation/businessinformation', { title: '商家资料' }),
+  r('pages/my/bankCard/bankCard', { title: '修改银行卡' }),
+  r('pages/my/topUpBalance/topUpBalance', { title: '余额充值' }),
+  r('pages/my/refuelingOrder/refuelingOrder', { ownHeader: true }),
+  r('pages/shoppingMall/merchantDetails/merchantDetails', { title: '商家详情' }),
+  r('pages/shoppingMall/commodityDetails/commodityDetails', { title: '商家-商品详情', ownHeader: true }),
+  r('pages/shoppingMall/proprietaryDetails/proprietaryDetails', { title: '自营商家-商品详情', ownHeader: true }),
+  r('pages/shoppingMall/shoppingCart/shoppingCart', { title: '购物车', ownHeader: true }),
+  r('pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm', { title: '确认订单', ownHeader: true }),
+  r('pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder', { title: '确认订单', navColor: RED }),
+  r('pages/index/news/news', { title: '消息' }),
+  r('pages/index/messageDetails/messageDetails', { title: '消息' }),
+  r('pages/shoppingMall/selfRunBusiness/selfRunBusiness', { title: '自营商家', navColor: '#FF2400' }),
+  r('pages/land/land/land', { title: '登陆' }, () => import('@/pages/land/land/land.vue')),
+  r('pages/land/register/register', { title: '注册' }, () => import('@/pages/land/register/register.vue')),
+  r('pages/land/password/password', { title: '忘记密码' }, () => import('@/pages/land/password/password.vue')),
+  r('pages/index/refuelingDetails/refuelingDetails', { title: '详情', navColor: RED }),
+  r('pages/index/confirmRefuelingOrder/confirmRefuelingOrder', { title: '确认订单' }),
+  r('pages/my/shoppingMallOrder/shoppingMallOrder', { title: '商城订单' }),
+  r('pages/my/shoppingOrderDetails/shoppingOrderDetails', { title: '确认订单', navColor: RED }),
+  r('pages/my/applyForReturn/applyForReturn', { title: '申请退货' }),
+  r('pages/my/afterSaleOrder/afterSaleOrder', { title: '售后服务' }),
+  r('pages/my/myCollection/myCollection', { title: '  我的收藏', ownHeader: true }),
+  r('pages/my/aboutUs/aboutUs', { title: '关于我们' }),
+  r('pages/my/Settings/Settings', { title: '设置' }),
+  r('pages/my/accountsAndSecurity/accountsAndSecurity', { title: '账户与安全' }),
+  r('pages/my/agreement/agreement', { title: '协议' }),
+  r('pages/my/modifyLogin/modifyLogin', { title: '修改登录' }),
+  r('pages/my/mobilePhone/mobilePhone', { title: '绑定新手机号' }),
+  r('pages/my/modifyWithdrawal/modifyWithdrawal', { title: '修改提现密码' }),
+  r('pages/my/vehicleCertification/vehicleCertification', { title: '车辆认证' }),
+  r('pages/my/makeMoney/makeMoney', { title: '我要赚钱' }),
+  r('pages/my/luckDraw/luckDraw', { title: '转盘抽奖' }),
+  r('pages/my/member/member', { title: 'VIP会员' }),
+  r('pages/my/drawABill/drawABill', { title: '开发票' }),
+  r('pages/my/fillingAndBilling/fillingAndBilling', { title: '加油开票' }),
+  r('pages/my/ordergai/ordergai', {}),
+  r('pages/my/youorderdetails/youorderdetails', { title: '订单详情', navColor: RED }),
+  r('pages/my/applyreturn/applyreturn', { ownHeader: true }),
+  r('pages/my/personalData/personalData', { title: '个人资料', navColor: '#FF0001' }),
+  r('pages/beiyongInfo/beiyongInfo', { title: '详情', navColor: '#FF0001' }),
+  r('pages/beiyonginfos/beiyonginfos', { title: '详情', navColor: '#FF0001' }),
+  r('pages/land/xieyi/xieyi', { title: '', pullDown: false }, () => import('@/pages/land/xieyi/xieyi.vue')),
+  r('pages/my/coupon/coupon', { title: '优惠券', pullDown: false }),
+  r('pages/my/nameauthentication/nameauthentication', { title: '实名认证', pullDown: false }),
+  r('pages/my/qyrenzheng/qyrenzheng', { title: '企业认证', pullDown: false }),
+  r('pages/my/bangyh/bangyh', { title: '银行卡绑定', pullDown: false }),
+  r('pages/my/magua/magua', { title: '', pullDown: false }),
+  r('pages/my/businesstixian/businesstixian', { title: '提现', pullDown: false }),
+  r('pages/my/dailitixian/dailitixian', { title: '提现', pullDown: false }),
+  r('pages/my/records/index', { title: '购买记录', pullDown: false }),
+  r('pages/my/luckDraw/list', { title: '中奖记录', pullDown: false }),
+  r('pages/search/search', { title: '搜索' }),
+  r('pages/my/cheduishenqing/cheduishenqing', { title: '车队申请' }),
+  r('pages/plugins/webwiew', { title: '' }),
+];
+
+const byPath = new Map(routes.map((route) => [route.path, route]));
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path);
+}
+
+/** The text the navigation bar shows for a route before the page sets its own. */
+export function routeTitle(route: RouteDef): string {
+  return route.title === undefined ? windowDefaults.navigationBarTitleText : route.title;
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../support/mountPage';
+import { goBack, openPage, restartAt, switchTab } from '@/shell/stack';
+import { findRoute, routes, routeTitle } from '@/shell/routes';
+import { parseJsonParam, resolveAddress } from '@/shell/query';
+
+describe('route table', () => {
+  it('holds 74 routes, entry first, with the titles as given', () => {
+    expect(routes).toHaveLength(74);
+    expect(routes[0].path).toBe('pages/index/index/index');
+    expect(new Set(routes.map((r) => r.path)).size).toBe(74);
+    expect(routeTitle(findRoute('pages/my/myCollection/myCollection')!)).toBe('  我的收藏');
+    expect(routeTitle(findRoute('pages/my/refuelingOrder/refuelingOrder')!)).toBe('Ranvelo');
+    expect(routeTitle(findRoute('pages/land/xieyi/xieyi')!)).toBe('');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['../../land/land/land', 'pages/index/index/index', 'pages/land/land/land'],
+    ['/pages/land/land/land', 'pages/index/index/index', 'pages/land/land/land'],
+    ['../xieyi/xieyi?id=1', 'pages/land/land/land', 'pages/land/xieyi/xieyi'],
+    ['list', 'pages/my/luckDraw/luckDraw', 'pages/my/luckDraw/list'],
+    ['/', 'pages/my/my/my', 'pages/index/index/index'],
+  ])('%s from %s names %s', (address, from, expected) => {
+    expect(resolveAddress(address, from, 'pages/index/index/index').path).toBe(expected);
+  });
+
+  it('hands query values over as texts and parses JSON values safely', () => {
+    const { query } = resolveAddress('/pages/a/b?id=5&data=%7B%22x%22%3A1%7D&bad=%E0%A4%A', '', '');
+    expect(query.id).toBe('5');
+    expect(parseJsonParam(query.data)).toEqual({ x: 1 });
+    expect(query.bad).toBe('%E0%A4%A');
+    expect(parseJsonParam('{broken')).toBeUndefined();
+  });
+});
+
+describe('page stack', () => {
+  it('opens, goes back and restarts, keeping the page below alive', async () => {
+    const app = await mountPage('/pages/land/land/land');
+    openPage('../register/register');
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/land/land/land', 'pages/land/register/register']);
+    expect(app.wrapper.findAll('.page-host')).toHaveLength(2);
+    goBack();
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/land/land/land']);
+    goBack();
+    expect(app.stackPaths()).toEqual(['pages/land/land/land']);
+    restartAt('/pages/land/xieyi/xieyi?id=1');
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/land/xieyi/xieyi']);
+  });
+
+  it('keeps both tab pages alive when switching tabs', async () => {
+    const app = await mountPage('/pages/my/my/my', { storage: { token: '' } });
+    switchTab('pages/index/index/index');
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/index/index/index']);
+  });
+});

@@ -1,0 +1,132 @@
+import type {
+  ChooseImageOptions,
+  ModalOptions,
+  ModalResult,
+  OpenLocationOptions,
+  Platform,
+  Position,
+  ToastOptions,
+  UploadOptions,
+  UploadResult,
+  CoordinateSystem,
+} from '@/platform/types';
+import { createMemoryStorage } from '@/platform/web/storage';
+
+export const JINAN: Position = { latitude: 36.6512, longitude: 117.1201 };
+
+export interface FakePlatformOptions {
+  storage?: Record<string, unknown>;
+  platform?: 'web' | 'android' | 'ios';
+  windowHeight?: number;
+  gpsStates?: boolean[];
+}
+
+/** Every user-visible platform call recorded, every question answered by the test. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const toasts: ToastOptions[] = [];
+  const modals: ModalOptions[] = [];
+  const modalAnswers: ModalResult[] = [];
+  const actionSheetAnswers: (number | null)[] = [];
+  const loading = { visible: false, title: '', mask: false, shows: 0, hides: 0 };
+  const locationCalls: CoordinateSystem[] = [];
+  const openedLocations: OpenLocationOptions[] = [];
+  const imageQueue: string[][] = [];
+  const imageRequests: ChooseImageOptions[] = [];
+  const uploads: UploadOptions[] = [];
+  const uploadAnswers: (UploadResult | Error)[] = [];
+  const gpsStates = [...(options.gpsStates ?? [true])];
+  let settingsOpened = 0;
+  const state = {
+    position: JINAN as Position | null,
+    locationError: { errMsg: 'getLocation:fail auth deny' } as Record<string, unknown>,
+  };
+  const storage = createMemoryStorage(options.storage);
+
+  const platform: Platform = {
+    ui: {
+      toast: (o) => void toasts.push({ icon: 'success', duration: 1500, ...o }),
+      modal: async (o) => {
+        modals.push(o);
+        return modalAnswers.shift() ?? { confirm: true, cancel: false };
+      },
+      showLoading: (o) => {
+        loading.visible = true;
+        loading.title = o.title;
+        loading.mask = !!o.mask;
+        loading.shows += 1;
+      },
+      hideLoading: () => {
+        loading.visible = false;
+        loading.hides += 1;
+      },
+      actionSheet: async () => {
+        const answer = actionSheetAnswers.shift();
+        if (answer === null || answer === undefined) throw { errMsg: 'showActionSheet:fail cancel' };
+        return { tapIndex: answer };
+      },
+    },
+    storage,
+    location: {
+      getLocation: async ({ type }) => {
+        locationCalls.push(type);
+        if (!state.position) throw state.locationError;
+        return { ...state.position };
+      },
+    },
+    map: {
+      openLocation: async (o) => void openedLocations.push(o),
+      chooseLocation: async () => {
+        throw { errMsg: 'chooseLocation:fail cancel' };
+      },
+    },
+    system: {
+      info: () => ({ platform: options.platform ?? 'web', windowHeight: options.windowHeight ?? 667, windowWidth: 375 }),
+      isGpsEnabled: async () => (gpsStates.length > 1 ? gpsStates.shift()! : (gpsStates[0] ?? true)),
+      openLocationSettings: async () => void (settingsOpened += 1),
+    },
+    media: {
+      chooseImage: (o) => {
+        imageRequests.push(o);
+        const next = imageQueue.shift();
+        // no queued pick: the user left the picker
+        return next ? Promise.resolve({ tempFilePaths: next }) : new Promise(() => {});
+      },
+      uploadFile: async (o) => {
+        uploads.push(o);
+        const answer = uploadAnswers.shift() ?? { statusCode: 200, data: '{"status":1,"data":{"src":["/uploads/x.png"]}}' };
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      scanCode: async () => {
+        throw { errMsg: 'scanCode:fail cancel' };
+      },
+      makePhoneCall: async () => {},
+      saveImageToAlbum: async () => {},
+    },
+  };
+
+  return {
+    platform,
+    storage,
+    toasts,
+    modals,
+    modalAnswers,
+    actionSheetAnswers,
+    loading,
+    locationCalls,
+    openedLocations,
+    imageQueue,
+    imageRequests,
+    uploads,
+    uploadAnswers,
+    state,
+    get settingsOpened() {
+      return settingsOpened;
+    },
+    /** Texts of the toasts so far. */
+    toastTexts: () => toasts.map((t) => t.title),
+    lastToast: () => toasts.at(-1),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
