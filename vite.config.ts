@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
   server: {
     // `npm run dev` talks to a demo service started separately (npm run service)
     proxy: { '/api': 'http://127.0.0.1:8790', '/uploads': 'http://127.0.0.1:8790', '/sim': 'http://127.0.0.1:8790' },

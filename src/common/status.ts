@@ -2,6 +2,5 @@ import type { ServiceReply } from '@/contract';
 
 /** Success test used everywhere: 1 or "1". */
 export function isOk(reply: ServiceReply | null | undefined): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!reply && typeof reply === 'object' && reply.status == 1;
 }

@@ -121,10 +121,8 @@ export const routes: RouteDef[] = [
   r('pages/plugins/webwiew', { title: '' }),
 ];
 
-const byPath = new Map(routes.map((route) => [route.path, route]));
-
 export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path);
+  return routes.find((route) => route.path === path);
 }
 
 /** The text the navigation bar shows for a route before the page sets its own. */

@@ -59,3 +59,45 @@ describe('page stack', () => {
     expect(app.stackPaths()).toEqual(['pages/index/index/index']);
   });
 });
+
+describe('page lifecycle', () => {
+  it('runs load once, show on every return, hide when covered and unload when popped', async () => {
+    const { hookLog } = await import('../support/pages/hookLog');
+    routes.push({ path: 'pages/test/probe', title: '探针', load: () => import('../support/pages/HookProbe.vue') });
+    try {
+      const app = await mountPage('/pages/land/land/land');
+      hookLog.length = 0;
+      openPage('/pages/test/probe?id=3&title=新标题');
+      await app.flush();
+      expect(app.wrapper.find('.page-host:not(.page-hidden) .nav-title').text()).toBe('新标题');
+      openPage('/pages/land/register/register');
+      await app.flush();
+      goBack();
+      await app.flush();
+      goBack();
+      await app.flush();
+      expect(hookLog).toEqual(['load {"id":"3","title":"新标题"}', 'show', 'hide', 'show', 'hide', 'unload']);
+    } finally {
+      routes.pop();
+    }
+  });
+});
+
+describe('start-up GPS check', () => {
+  it.each([
+    ['android with GPS off, still off after the dialog', 'android', [false, false], 1, 1],
+    ['android with GPS off, switched on meanwhile', 'android', [false, true], 1, 0],
+    ['android with GPS on', 'android', [true], 0, 0],
+    ['a browser', 'web', [false], 0, 0],
+  ] as const)('%s', async (_name, platform, gpsStates, dialogs, settings) => {
+    const { createFakePlatform } = await import('../support/fakePlatform');
+    const { installPlatform } = await import('@/platform');
+    const { checkGps } = await import('@/shell/startup');
+    const fake = createFakePlatform({ platform, gpsStates: [...gpsStates] });
+    installPlatform(fake.platform);
+    await checkGps();
+    expect(fake.modals).toHaveLength(dialogs);
+    if (dialogs) expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请打开定位服务功能', showCancel: false });
+    expect(fake.settingsOpened).toBe(settings);
+  });
+});

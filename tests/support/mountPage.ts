@@ -70,7 +70,8 @@ export async function mountPage(url: string, options: MountOptions = {}) {
     text: () => wrapper.find(`.page-host:not(.page-hidden)`).text(),
     /** Clicks the innermost visible element whose own text is `label`. */
     async tap(label: string | RegExp) {
-      const el = findByText(wrapper.find('.page-host:not(.page-hidden)').element as HTMLElement, label);
+      // the page body only: a button may share its text with the title
+      const el = findByText(wrapper.find('.page-host:not(.page-hidden) .page-body').element as HTMLElement, label);
       if (!el) throw new Error(`nothing to tap with text ${String(label)}`);
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       await flush();

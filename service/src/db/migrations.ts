@@ -82,7 +82,7 @@ export const migrations: Migration[] = [
         official_price_fen INTEGER NOT NULL CHECK (official_price_fen > 0),
         PRIMARY KEY (station_id, oil_no)
       );
-      CREATE INDEX station_grades_oil ON station_grades(oil_no, station_id);
+      CREATE INDEX station_grades_oil ON station_grades(oil_no, station_id, price_fen, official_price_fen);
       CREATE TABLE station_nozzles (
         station_id INTEGER NOT NULL,
         oil_no TEXT NOT NULL,

@@ -96,7 +96,7 @@ function uniqueName(base: string, seen: Map<string, number>): string {
 
 function address(rnd: Random, district: (typeof districts)[number], road: string): string {
   const head = `济南市${district.name}区${road}`;
-  if (rnd.chance(0.6)) return `${head}${rnd.int(1, 19999)}号`;
+  if (rnd.chance(0.6)) return `${head}${rnd.int(1, 2999)}号`;
   const cross = rnd.pick(district.roads.filter((r) => r !== road));
   return `${head}与${cross}交叉口${rnd.pick(['东北角', '东南角', '西北角', '西南角', '北100米', '南200米'])}`;
 }
@@ -253,4 +253,3 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     })();
   }
 }
-

@@ -33,9 +33,17 @@ export interface OfferQuery {
 
 export interface StationRepo {
   offers(query: OfferQuery): Promise<StationOfferRow[]>;
+  /** Forget cached positions; call after stations are added, moved or removed. */
+  invalidate(): void;
 }
 
-interface Candidate {
+interface Located {
+  lat: number;
+  lng: number;
+  cityCode: string;
+}
+
+interface DetailRow {
   id: number;
   gas_id: string;
   name: string;
@@ -43,24 +51,57 @@ interface Candidate {
   lat: number;
   lng: number;
   logo: string;
-  price_fen: number;
-  official_price_fen: number;
 }
 
 export function sqliteStations(db: Db): StationRepo {
-  const candidates = db.prepare<{ oilNo: string; cityCode: string; pattern: string | null }, Candidate>(
-    `SELECT s.id, s.gas_id, s.name, s.address, s.lat, s.lng, s.logo, g.price_fen, g.official_price_fen
-     FROM station_grades g JOIN stations s ON s.id = g.station_id
-     WHERE g.oil_no = @oilNo
-       AND (@cityCode = '' OR s.city_code = @cityCode)
-       AND (@pattern IS NULL OR s.name LIKE @pattern ESCAPE '\\' OR s.address LIKE @pattern ESCAPE '\\')`,
+  const allPositions = db.prepare<[], { id: number; lat: number; lng: number; city_code: string }>(
+    'SELECT id, lat, lng, city_code FROM stations',
   );
+  const sellers = db.prepare<[string], { station_id: number; price_fen: number; official_price_fen: number }>(
+    'SELECT station_id, price_fen, official_price_fen FROM station_grades WHERE oil_no = ?',
+  );
+  const matching = db.prepare<[string, string], { id: number }>(
+    "SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'",
+  );
+  const details = db.prepare<[string], DetailRow>(
+    'SELECT id, gas_id, name, address, lat, lng, logo FROM stations WHERE id IN (SELECT value FROM json_each(?))',
+  );
+
+  // positions stay in memory: ranking needs every seller's distance, the page needs only 20 full rows
+  let index: Map<number, Located> | undefined;
+  const loadIndex = () =>
+    new Map(allPositions.all().map((r) => [r.id, { lat: r.lat, lng: r.lng, cityCode: r.city_code }]));
+
   return {
     async offers(q) {
-      const rows = candidates
-        .all({ oilNo: q.oilNo, cityCode: q.cityCode, pattern: q.keyword ? containsPattern(q.keyword) : null })
-        .map(
-          (r): StationOfferRow => ({
+      index ??= loadIndex();
+      const allowed = q.keyword
+        ? new Set(matching.all(containsPattern(q.keyword), containsPattern(q.keyword)).map((r) => r.id))
+        : undefined;
+      const ranked: { id: number; km: number; priceFen: number; officialPriceFen: number }[] = [];
+      for (const s of sellers.all(q.oilNo)) {
+        const at = index.get(s.station_id);
+        if (!at || (q.cityCode && at.cityCode !== q.cityCode) || (allowed && !allowed.has(s.station_id))) continue;
+        ranked.push({
+          id: s.station_id,
+          km: distanceKm(q.origin, at),
+          priceFen: s.price_fen,
+          officialPriceFen: s.official_price_fen,
+        });
+      }
+      ranked.sort(
+        q.sort === 1
+          ? (a, b) => a.priceFen - b.priceFen || a.km - b.km || a.id - b.id
+          : (a, b) => a.km - b.km || a.id - b.id,
+      );
+      const page = ranked.slice(q.offset, q.offset + q.limit);
+      if (page.length === 0) return [];
+      const byId = new Map(details.all(JSON.stringify(page.map((p) => p.id))).map((r) => [r.id, r]));
+      return page.flatMap((p) => {
+        const r = byId.get(p.id);
+        if (!r) return []; // removed since the index was built
+        return [
+          {
             id: r.id,
             gasId: r.gas_id,
             name: r.name,
@@ -69,15 +110,15 @@ export function sqliteStations(db: Db): StationRepo {
             lng: r.lng,
             logo: r.logo,
             oilNo: q.oilNo,
-            priceFen: r.price_fen,
-            officialPriceFen: r.official_price_fen,
-            km: distanceKm(q.origin, r),
-          }),
-        );
-      rows.sort(
-        q.sort === 1 ? (a, b) => a.priceFen - b.priceFen || a.km - b.km || a.id - b.id : (a, b) => a.km - b.km || a.id - b.id,
-      );
-      return rows.slice(q.offset, q.offset + q.limit);
+            priceFen: p.priceFen,
+            officialPriceFen: p.officialPriceFen,
+            km: p.km,
+          },
+        ];
+      });
+    },
+    invalidate() {
+      index = undefined;
     },
   };
 }

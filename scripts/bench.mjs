@@ -1,0 +1,186 @@
+// npm run bench: the performance figures beside their budgets.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, ensureChromium, ensureDependencies, root, startService } from './lib.mjs';
+
+const ROW = '[data-station-row]';
+const JINAN = { latitude: 36.6512, longitude: 117.1201 };
+
+ensureDependencies();
+const chromePath = ensureChromium();
+build();
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+const gz = (file) => gzipSync(readFileSync(join(root, 'dist', file))).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const rows = [];
+const report = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
+
+// --- sizes -------------------------------------------------------------------
+const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'));
+function closure(key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(key)) return seen;
+  seen.add(key);
+  for (const dep of entry.imports ?? []) closure(dep, seen);
+  return seen;
+}
+function files(keys) {
+  const out = new Set();
+  for (const key of keys) {
+    out.add(manifest[key].file);
+    for (const css of manifest[key].css ?? []) out.add(css);
+  }
+  return [...out];
+}
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const homeKey = 'src/pages/index/index/index.vue';
+const firstScreen = files(new Set([...closure(entryKey), ...closure(homeKey)]));
+const firstBytes = firstScreen.reduce((sum, f) => sum + gz(f), 0);
+report('first screen JS+CSS (gzip)', kb(firstBytes), '≤ 120 KB', firstBytes <= 120 * 1024);
+
+const entryFiles = new Set(files(closure(entryKey)));
+let largest = { key: '', bytes: 0 };
+for (const [key, entry] of Object.entries(manifest)) {
+  if (!entry.isDynamicEntry || !key.startsWith('src/pages/')) continue;
+  const own = [entry.file, ...(entry.css ?? [])].filter((f) => !entryFiles.has(f));
+  const bytes = own.reduce((sum, f) => sum + gz(f), 0);
+  if (bytes > largest.bytes) largest = { key, bytes };
+}
+report(`largest page chunk (${largest.key.replace('src/pages/', '')})`, kb(largest.bytes), '≤ 30 KB', largest.bytes <= 30 * 1024);
+
+// --- browser figures ---------------------------------------------------------
+const dataDir = mkdtempSync(join(tmpdir(), 'ranvelo-bench-'));
+const port = await freePort();
+const service = startService({
+  port,
+  dataDir,
+  quiet: true,
+  env: { RANVELO_STATIONS: '1200', RANVELO_BACKUP_STATIONS: '5000' },
+});
+const url = await service.ready;
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+
+try {
+  const login = await fetch(`${url}/api/index/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 2, account: process.env.RANVELO_DEMO_PHONE || '13800000000', password: process.env.RANVELO_DEMO_PASSWORD || 'ranvelo123' }),
+  }).then((r) => r.json());
+  const token = login?.data?.token;
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`);
+
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: JINAN,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+
+  // cold start: a fresh page, 4x CPU slowdown, until the first station row is visible
+  const coldTimes = [];
+  for (let i = 0; i < 3; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const t0 = Date.now();
+    await page.goto(`${url}/#/pages/index/index/index`);
+    await page.locator(ROW).first().waitFor({ state: 'visible', timeout: 20000 });
+    coldTimes.push(Date.now() - t0);
+    await page.close();
+  }
+  coldTimes.sort((a, b) => a - b);
+  const cold = coldTimes[1];
+  report('cold start to station rows (4x CPU, median of 3)', `${cold} ms`, '≤ 1000 ms', cold <= 1000);
+
+  // tap to the next page's first paint, and scrolling 1,000 stations paged in
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${url}/#/pages/index/index/index`);
+  await page.locator(ROW).first().waitFor({ state: 'visible' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tap = await page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const hosts = () => document.querySelectorAll('.page-host').length;
+        const before = hosts();
+        const observer = new MutationObserver(() => {
+          if (hosts() > before) {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          }
+        });
+        observer.observe(document.querySelector('.app-window'), { childList: true, subtree: true });
+        document.querySelector(sel).click();
+      }),
+    ROW,
+  );
+  report('tap to the next page’s first paint (4x CPU)', `${tap.toFixed(0)} ms`, '≤ 100 ms', tap <= 100);
+  await page.goBack();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const scroll = await page.evaluate(async (sel) => {
+    const longTasks = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+    const row = document.querySelector(sel);
+    let area = row.parentElement;
+    while (area && !(area.scrollHeight > area.clientHeight + 10 && getComputedStyle(area).overflowY !== 'visible')) area = area.parentElement;
+    const start = performance.now();
+    while (document.querySelectorAll(sel).length < 1000 && performance.now() - start < 60000) {
+      area.scrollTop = area.scrollHeight;
+      area.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    const count = document.querySelectorAll(sel).length;
+    longTasks.length = 0;
+    for (let i = 0; i < 60; i++) {
+      area.scrollTop = (area.scrollHeight * i) / 60;
+      await new Promise((r) => requestAnimationFrame(() => r()));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    return { count, worst: Math.max(0, ...longTasks) };
+  }, ROW);
+  report(`longest task scrolling ${scroll.count} stations`, `${scroll.worst.toFixed(0)} ms`, '≤ 50 ms (1,000 rows)', scroll.worst <= 50 && scroll.count >= 1000);
+
+  // the service: tylist over 5,000 stations
+  const times = [];
+  for (let i = 0; i < 300; i++) {
+    const t0 = performance.now();
+    await fetch(`${url}/api/Business/tylist`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ longitude: 117.12 + (i % 10) / 100, latitude: 36.65, token, keyword: '' }),
+    }).then((r) => r.text());
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const p95 = times[Math.floor(times.length * 0.95)];
+  report('"/api/Business/tylist" over 5,000 stations, p95', `${p95.toFixed(1)} ms`, '≤ 20 ms', p95 <= 20);
+} finally {
+  await browser.close();
+  service.child.kill('SIGTERM');
+  setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 200);
+}
+
+console.log('');
+const width = Math.max(...rows.map((r) => r.name.length));
+for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.name.padEnd(width)}  ${r.value.padStart(10)}   budget ${r.budget}`);

@@ -1,0 +1,40 @@
+// npm test: install what is missing, then type check, lint, unit, service, page and browser tests.
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, ensureChromium, ensureDependencies, runBin } from './lib.mjs';
+
+const started = Date.now();
+ensureDependencies();
+ensureChromium();
+
+function step(name, fn) {
+  const t = Date.now();
+  console.log(`\n> ${name}`);
+  const status = fn();
+  console.log(`  ${name}: ${status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  return status === 0;
+}
+
+let ok = true;
+ok = step('type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']) || runBin('tsc', ['--noEmit', '-p', 'service/tsconfig.json'])) && ok;
+ok = step('lint', () => runBin('eslint', ['.', '--max-warnings=0']) || runBin('prettier', ['--check', '--log-level=warn', '.'])) && ok;
+build();
+
+const report = join(mkdtempSync(join(tmpdir(), 'ranvelo-test-')), 'vitest.json');
+const testsOk = step('unit, service, page and browser tests', () =>
+  runBin('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
+);
+ok = testsOk && ok;
+
+let passed = 0;
+let failed = 0;
+if (existsSync(report)) {
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  passed = result.numPassedTests ?? 0;
+  failed = (result.numFailedTests ?? 0) + (result.numFailedTestSuites ?? 0);
+}
+if (!ok && failed === 0) failed = 1;
+console.log(`\nfinished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

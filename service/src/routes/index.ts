@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth';
+import type { ServiceContext } from '../context';
+import { isPhone, text, type Fields } from '../fields';
+import { messages, ok, refuse, type ServiceReply } from '../reply';
+import { smsTypes, type SmsType } from '../sms';
+import { imageKind, maxImageBytes, storeImage } from '../uploads';
+import { post } from './router';
+
+const loginWindowMs = 10 * 60_000;
+const loginMaxFailures = 10;
+
+/** The shared checks of registration and reset; undefined when the new password is acceptable. */
+function passwordProblem(fields: Fields): ServiceReply<never> | undefined {
+  const password = text(fields, 'password');
+  if (password.length < 6) return refuse(messages.shortPassword);
+  if (text(fields, 're_password') !== password) return refuse(messages.passwordMismatch);
+  return undefined;
+}
+
+export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, sms, auth, now } = ctx;
+
+  post(app, '/api/index/getCodeByPhone', async (fields) => {
+    const phone = text(fields, 'phone');
+    const type = text(fields, 'type') as SmsType;
+    if (!isPhone(phone)) return refuse(messages.badPhone);
+    if (!smsTypes.includes(type)) return refuse('验证码类型错误');
+    if (type === '1' || type === '2') {
+      const known = (await store.users.findByPhone(phone)) !== undefined;
+      if (type === '1' && known) return refuse(messages.phoneTaken);
+      if (type === '2' && !known) return refuse(messages.phoneUnknown);
+    }
+    if ((await sms.send(phone, type)) === 'too_soon') return refuse('验证码发送太频繁，请稍后再试');
+    return ok('验证码已发送');
+  });
+
+  post(app, '/api/index/userRegister', async (fields) => {
+    const phone = text(fields, 'tel');
+    if (!isPhone(phone)) return refuse(messages.badPhone);
+    const problem = passwordProblem(fields);
+    if (problem) return problem;
+    const code = text(fields, 'code');
+    if (code === '') return refuse('请输入验证码');
+    // checked before the code so a taken phone does not use the code up
+    if (await store.users.findByPhone(phone)) return refuse(messages.phoneTaken);
+    if (!(await sms.verify(phone, '1', code))) return refuse(messages.badCode);
+    const user = await store.users.create({
+      phone,
+      passwordHash: await hashPassword(text(fields, 'password')),
+      nickname: `用户${phone.slice(-4)}`,
+      now: now(),
+    });
+    if (user === 'taken') return refuse(messages.phoneTaken);
+    return ok('注册成功', { token: await auth.issueToken(user.id) });
+  });
+
+  post(app, '/api/index/userLogin', async (fields) => {
+    const account = text(fields, 'account');
+    const password = text(fields, 'password');
+    if (account === '') return refuse('请输入账号');
+    if (password === '') return refuse('请输入密码');
+    const user = await store.users.findByPhone(account);
+    if (!user) return refuse('账号不存在');
+    const since = now() - loginWindowMs;
+    if ((await store.loginFailures.countSince(account, since)) >= loginMaxFailures) {
+      return refuse('尝试次数过多，请稍后再试');
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await store.loginFailures.add(account, now());
+      return refuse('账号或密码错误');
+    }
+    await store.loginFailures.clear(account);
+    return ok('登录成功', { token: await auth.issueToken(user.id) });
+  });
+
+  post(app, '/api/index/forgetPassword', async (fields) => {
+    const phone = text(fields, 'phone');
+    if (!isPhone(phone)) return refuse(messages.badPhone);
+    const problem = passwordProblem(fields);
+    if (problem) return problem;
+    const code = text(fields, 'code');
+    if (code === '') return refuse('请输入验证码');
+    const user = await store.users.findByPhone(phone);
+    if (!user) return refuse(messages.phoneUnknown);
+    if (!(await sms.verify(phone, '2', code))) return refuse(messages.badCode);
+    await store.users.setPasswordHash(user.id, await hashPassword(text(fields, 'password')));
+    // whoever held the old password must not stay signed in
+    await store.tokens.revokeAll(user.id);
+    await store.loginFailures.clear(phone);
+    return ok('密码重置成功');
+  });
+
+  post(app, '/api/index/getIndexMidBanner', async () => {
+    return ok('ok', await store.content.banners('index_mid'));
+  });
+
+  post(app, '/api/index/saveImg', async (_fields, request) => {
+    if (!request.isMultipart()) return refuse('请选择要上传的图片');
+    const part = await request.file({ limits: { fileSize: maxImageBytes } });
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      return refuse('请选择要上传的图片');
+    }
+    let buf: Buffer;
+    try {
+      buf = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
+      throw err;
+    }
+    const kind = imageKind(buf);
+    if (!kind) return refuse('只能上传图片');
+    return ok('上传成功', { src: [await storeImage(ctx.uploadsDir, buf, kind, now())] });
+  });
+}

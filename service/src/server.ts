@@ -1,0 +1,131 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAuth, hashPasswordSync } from './auth';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/database';
+import { messages, refuse } from './reply';
+import { sqliteStore } from './repos';
+import { businessRoutes } from './routes/business';
+import { devRoutes } from './routes/dev';
+import { indexRoutes } from './routes/index';
+import { taskRoutes } from './routes/task';
+import { userRoutes } from './routes/user';
+import { assetsDir, loadSettings, type Settings } from './settings';
+import { createSms, smsLogLine, type SmsMessage } from './sms';
+import { maxImageBytes } from './uploads';
+
+export interface ServerOptions extends Partial<Settings> {
+  logger?: FastifyServerOptions['logger'];
+  /** One log line per request; off keeps the log to start-up, codes and errors. */
+  requestLogging?: boolean;
+  /** The clock, in milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  /** Where sent codes go; the service log by default. */
+  onSms?: (message: SmsMessage) => void;
+}
+
+function resolveSettings(overrides: Partial<Settings>): Settings {
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
+  const settings = { ...loadSettings(), ...given };
+  // a data folder without a database file of its own keeps its database inside it
+  if (given.dbFile === undefined) settings.dbFile = path.join(settings.dataDir, 'ranvelo.db');
+  return settings;
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const { logger = false, requestLogging = true, now = Date.now, onSms, ...overrides } = options;
+  const settings = resolveSettings(overrides);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(settings.dbFile, {
+    now: now(),
+    demoPhone: settings.demoPhone,
+    demoPassword: settings.demoPassword,
+    hashPassword: hashPasswordSync,
+    stationCount: settings.stationCount,
+    backupStationCount: settings.backupStationCount,
+  });
+  const store = sqliteStore(db);
+
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: !requestLogging }) });
+  const ctx: ServiceContext = {
+    settings,
+    store,
+    auth: createAuth(store, now),
+    sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms),
+    now,
+    uploadsDir,
+  };
+  app.addHook('onClose', async () => store.close());
+
+  // an empty JSON body means "no fields"; everything else goes through Fastify's own safe parser
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    return parseJson(request, String(body), done);
+  });
+
+  app.register(cors, { origin: '*' });
+  app.register(formbody);
+  app.register(multipart, { limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  app.register(fastifyStatic, {
+    root: [uploadsDir, assetsDir],
+    prefix: '/uploads/',
+    index: false,
+    suppressWarning: true,
+  });
+  if (settings.staticDir) {
+    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(refuse('图片不能超过5MB'));
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refuse(status === 413 ? '请求内容过大' : messages.badRequest));
+    }
+    request.log.error(error);
+    return reply.code(500).send(refuse(messages.serverError));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(refuse(request.url.startsWith('/api/') ? messages.notFound : '页面不存在'));
+  });
+
+  app.get('/health', async () => ({ status: 1 }));
+  indexRoutes(app, ctx);
+  userRoutes(app, ctx);
+  taskRoutes(app, ctx);
+  businessRoutes(app, ctx);
+  if (settings.devSms) devRoutes(app, ctx);
+
+  return app;
+}
+
+function isMain(): boolean {
+  if (!process.argv[1]) return false;
+  try {
+    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  const settings = loadSettings();
+  const app = buildServer({ logger: true, requestLogging: false, onSms: (m) => console.log(smsLogLine(m)) });
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+}

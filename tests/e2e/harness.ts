@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../../scripts/lib.mjs';
+
+export const JINAN = { latitude: 36.6512, longitude: 117.1201 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** The built app served by a demo service on a fresh database. */
+export async function startDemo(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ranvelo-e2e-'));
+  const port = await freePort();
+  const service = startService({ port, dataDir, env: { RANVELO_DEV_SMS: '1', ...env }, quiet: !process.env.E2E_VERBOSE });
+  let log = '';
+  service.child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  service.child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  const url = await service.ready;
+  return {
+    url,
+    dataDir,
+    log: () => log,
+    /** The latest SMS code the service sent to a phone (test setting). */
+    async smsCode(phone: string): Promise<string> {
+      const res = await fetch(`${url}/dev/sms?phone=${phone}`);
+      const body = (await res.json()) as { code?: string };
+      return body.code ?? '';
+    },
+    async post(path: string, body: Record<string, unknown>) {
+      const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    async stop() {
+      service.child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized window with a granted position near Jinan's centre. */
+export async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: JINAN,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Drags the page down by touch, as a pull-down refresh. */
+export async function pullDown(page: Page, selector = '.page-host:not(.page-hidden) .page-body', distance = 220) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 80;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
