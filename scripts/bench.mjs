@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, ensureChromium, ensureDependencies, root, startService } from './lib.mjs';
 
-const ROW = '[data-station-row]';
+const ROW = '.page-host:not(.page-hidden) .station-row';
 const JINAN = { latitude: 36.6512, longitude: 117.1201 };
 
 ensureDependencies();

@@ -21,7 +21,14 @@ function freePort(): Promise<number> {
 export async function startDemo(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ranvelo-e2e-'));
   const port = await freePort();
-  const service = startService({ port, dataDir, env: { RANVELO_DEV_SMS: '1', ...env }, quiet: !process.env.E2E_VERBOSE });
+  // E2E_DIST lets a developer test a build of their own without touching dist/
+  const staticDir: Record<string, string> = process.env.E2E_DIST ? { RANVELO_STATIC: process.env.E2E_DIST } : {};
+  const service = startService({
+    port,
+    dataDir,
+    env: { RANVELO_DEV_SMS: '1', ...staticDir, ...env },
+    quiet: !process.env.E2E_VERBOSE,
+  });
   let log = '';
   service.child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   service.child.stderr?.on('data', (d: Buffer) => (log += d.toString()));

@@ -53,10 +53,20 @@ describe('page stack', () => {
   });
 
   it('keeps both tab pages alive when switching tabs', async () => {
-    const app = await mountPage('/pages/my/my/my', { storage: { token: '' } });
+    const app = await mountPage('/pages/my/my/my', {
+      storage: { token: 't' },
+      service: { '/api/user/getUserInfo': { status: 1, data: { account: '13800000000' } } },
+    });
     switchTab('pages/index/index/index');
     await app.flush();
     expect(app.stackPaths()).toEqual(['pages/index/index/index']);
+    switchTab('pages/my/my/my');
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/my/my/my']);
+    expect(app.wrapper.findAll('.page-host').map((h) => h.attributes('data-route'))).toEqual([
+      'pages/index/index/index',
+      'pages/my/my/my',
+    ]);
   });
 });
 

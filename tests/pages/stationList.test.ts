@@ -232,16 +232,31 @@ describe('what the list shows', () => {
 });
 
 describe('choices and paging', () => {
-  it('asks page 1 again when the sort changes after paging to page 3', async () => {
+  it.each<[string, number, Record<string, unknown>, (app: MountedPage) => Promise<void>]>([
+    ['sort order 1', 1, { sort: 1 }, async (app) => (await app.tap('距离优先'), await app.tap('价格优先'))],
+    ['grade 95#', 1, { oilNo: '95' }, (app) => chooseGrade(app, '95#')],
+    ['a tap on the main tab', 1, {}, (app) => app.tap('优选油站')],
+    ['a search', 3, { keyword: '经十' }, (app) => app.type('搜索油站名称或地址', '经十')],
+    ['a pull-down', 3, {}, async (app) => (app.top()!.hooks.pullDown.forEach((h) => h()), await app.flush())],
+  ])('after paging to page 3, %s asks page %i', async (_, expected, fields, action) => {
     const app = await open({ [SITE]: { data: stations(20) } });
     await reachBottom(app);
     await reachBottom(app);
     expect(app.service.last(SITE)?.page).toBe(3);
-    await app.tap('距离优先');
-    await app.tap('价格优先');
-    expect(app.service.last(SITE)).toMatchObject({ page: 1, sort: 1 });
+    const before = app.service.sent(SITE).length;
+    await action(app);
+    expect(app.service.sent(SITE).length).toBe(before + 1);
+    expect(app.service.last(SITE)).toMatchObject({ page: expected, ...fields });
     expect(app.wrapper.find('.overlay').exists()).toBe(false);
-    expect(rows(app)).toHaveLength(20);
+  });
+
+  it('pages the main list from the bottom of the backup tab too', async () => {
+    const app = await open({ [SITE]: { data: stations(20) } });
+    await app.tap('备用通道');
+    await reachBottom(app);
+    expect(app.service.last(SITE)?.page).toBe(2);
+    await app.tap('优选油站');
+    expect(app.service.last(SITE)?.page).toBe(1);
   });
 
   it('a grade choice starts again at page 1 with "加载中"; a search keeps the page and appends', async () => {

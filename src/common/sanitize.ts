@@ -1,0 +1,47 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { isWebAddress } from './safeUrl';
+
+// Tags that load other documents, carry page-wide styles or take input: never part of a text.
+const FORBID_TAGS = ['style', 'form', 'input', 'iframe', 'object', 'embed'];
+
+let purifier: Purifier | null | undefined;
+
+/** An instance of our own, so the link rule never reaches other users of the library. */
+function instance(): Purifier | null {
+  if (purifier !== undefined) return purifier;
+  const made = typeof window === 'undefined' ? null : DOMPurify(window);
+  if (made?.isSupported) {
+    made.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName.toUpperCase() !== 'A') return;
+      const href = (node.getAttribute('href') ?? '').trim();
+      if (href.startsWith('#')) return;
+      // only web addresses are followed; anything else (tel:, data:, relative paths) becomes plain text
+      if (href && !isWebAddress(href)) node.removeAttribute('href');
+      if (node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  purifier = made?.isSupported ? made : null;
+  return purifier;
+}
+
+/** Markup removed and what is left escaped: the text still reads, but nothing in it can run. */
+function withoutMarkup(html: string): string {
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** Service HTML made safe to render: no scripts, no event handlers, links only to http(s) addresses. */
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = typeof html === 'string' ? html : String(html);
+  const p = instance();
+  // the library hands its input back unchanged where it cannot work; never render that
+  if (!p) return withoutMarkup(text);
+  return p.sanitize(text, { FORBID_TAGS });
+}
