@@ -87,8 +87,6 @@ describe('first launch to the station list', () => {
     await expect.poll(() => sites.at(-1)?.keyword).toBe('');
 
     // scrolling to the bottom asks for page 2
-    await visible(page).getByText('距离优先').first().click().catch(() => {});
-    await page.keyboard.press('Escape');
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20);
     await rows.last().scrollIntoViewIfNeeded();
     await expect.poll(() => sites.some((s) => s.page === 2), { timeout: 10000 }).toBe(true);
