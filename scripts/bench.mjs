@@ -59,7 +59,12 @@ for (const [key, entry] of Object.entries(manifest)) {
   const bytes = own.reduce((sum, f) => sum + gz(f), 0);
   if (bytes > largest.bytes) largest = { key, bytes };
 }
-report(`largest page chunk (${largest.key.replace('src/pages/', '')})`, kb(largest.bytes), '≤ 30 KB', largest.bytes <= 30 * 1024);
+report(
+  `largest page chunk (${largest.key.replace('src/pages/', '')})`,
+  kb(largest.bytes),
+  '≤ 30 KB',
+  largest.bytes <= 30 * 1024,
+);
 
 // --- browser figures ---------------------------------------------------------
 const dataDir = mkdtempSync(join(tmpdir(), 'ranvelo-bench-'));
@@ -80,7 +85,11 @@ try {
   const login = await fetch(`${url}/api/index/userLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 2, account: process.env.RANVELO_DEMO_PHONE || '13800000000', password: process.env.RANVELO_DEMO_PASSWORD || 'ranvelo123' }),
+    body: JSON.stringify({
+      type: 2,
+      account: process.env.RANVELO_DEMO_PHONE || '13800000000',
+      password: process.env.RANVELO_DEMO_PASSWORD || 'ranvelo123',
+    }),
   }).then((r) => r.json());
   const token = login?.data?.token;
   if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`);
@@ -140,10 +149,14 @@ try {
 
   const scroll = await page.evaluate(async (sel) => {
     const longTasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: false,
+    });
     const row = document.querySelector(sel);
     let area = row.parentElement;
-    while (area && !(area.scrollHeight > area.clientHeight + 10 && getComputedStyle(area).overflowY !== 'visible')) area = area.parentElement;
+    while (area && !(area.scrollHeight > area.clientHeight + 10 && getComputedStyle(area).overflowY !== 'visible'))
+      area = area.parentElement;
     const start = performance.now();
     while (document.querySelectorAll(sel).length < 1000 && performance.now() - start < 60000) {
       area.scrollTop = area.scrollHeight;
@@ -159,7 +172,12 @@ try {
     await new Promise((r) => setTimeout(r, 200));
     return { count, worst: Math.max(0, ...longTasks) };
   }, ROW);
-  report(`longest task scrolling ${scroll.count} stations`, `${scroll.worst.toFixed(0)} ms`, '≤ 50 ms (1,000 rows)', scroll.worst <= 50 && scroll.count >= 1000);
+  report(
+    `longest task scrolling ${scroll.count} stations`,
+    `${scroll.worst.toFixed(0)} ms`,
+    '≤ 50 ms (1,000 rows)',
+    scroll.worst <= 50 && scroll.count >= 1000,
+  );
 
   // the service: tylist over 5,000 stations
   const times = [];
@@ -183,4 +201,5 @@ try {
 
 console.log('');
 const width = Math.max(...rows.map((r) => r.name.length));
-for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.name.padEnd(width)}  ${r.value.padStart(10)}   budget ${r.budget}`);
+for (const r of rows)
+  console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.name.padEnd(width)}  ${r.value.padStart(10)}   budget ${r.budget}`);

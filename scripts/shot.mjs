@@ -11,7 +11,10 @@ if (!base || !outDir || !pages.length) {
   process.exit(2);
 }
 mkdirSync(outDir, { recursive: true });
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const context = await browser.newContext({
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,

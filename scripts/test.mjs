@@ -17,8 +17,18 @@ function step(name, fn) {
 }
 
 let ok = true;
-ok = step('type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']) || runBin('tsc', ['--noEmit', '-p', 'service/tsconfig.json'])) && ok;
-ok = step('lint', () => runBin('eslint', ['.', '--max-warnings=0']) || runBin('prettier', ['--check', '--log-level=warn', '.'])) && ok;
+ok =
+  step(
+    'type check',
+    () =>
+      runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']) ||
+      runBin('tsc', ['--noEmit', '-p', 'service/tsconfig.json']),
+  ) && ok;
+ok =
+  step(
+    'lint',
+    () => runBin('eslint', ['.', '--max-warnings=0']) || runBin('prettier', ['--check', '--log-level=warn', '.']),
+  ) && ok;
 build();
 
 const report = join(mkdtempSync(join(tmpdir(), 'ranvelo-test-')), 'vitest.json');

@@ -34,7 +34,8 @@ export function applyConfig(overrides: Partial<AppConfig>, origin = globalThis.l
   for (const key of Object.keys(overrides) as (keyof AppConfig)[]) {
     const value = overrides[key];
     if (value === undefined || value === null) continue;
-    if (key === 'simulateWeChat') config.simulateWeChat = value === true || value === 'true' || (value as unknown) === 1;
+    if (key === 'simulateWeChat')
+      config.simulateWeChat = value === true || value === 'true' || (value as unknown) === 1;
     else if (typeof value === 'string') config[key] = value;
   }
   config.serviceUrl = trimSlash(config.serviceUrl || origin);

@@ -3,6 +3,8 @@ import type { PlatformName, StorageService } from './types';
 import { createMemoryStorage } from './web/storage';
 import { toSystem } from './web/location';
 import { goBack, stackDepth } from '@/shell/stack';
+import { nativePayment, type RanveloPayPlugin } from './native-payment';
+import { nativeShare, type RanveloSharePlugin } from './native-share';
 
 // Phone builds: Capacitor's plugins behind the same operations. Loaded only on a phone,
 // so the browser bundle does not carry them.
@@ -59,14 +61,21 @@ export async function installNative(): Promise<void> {
   };
 
   const systemPlugin = registerPlugin<RanveloSystemPlugin>('RanveloSystem');
+  const payPlugin = registerPlugin<RanveloPayPlugin>('RanveloPay');
+  const shareBridge = nativeShare(registerPlugin<RanveloSharePlugin>('RanveloShare'));
 
   installPlatform({
     storage,
+    payment: nativePayment(payPlugin),
+    share: shareBridge.share,
     location: {
       async getLocation({ type }) {
         try {
           const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 15000 });
-          return toSystem({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }, type);
+          return toSystem(
+            { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
+            type,
+          );
         } catch (e) {
           throw { errMsg: `getLocation:fail ${(e as Error)?.message ?? ''}`.trim() };
         }
@@ -87,6 +96,9 @@ export async function installNative(): Promise<void> {
       },
     },
   });
+
+  // back from the WeChat mini program: the page that launched it shows again
+  void App.addListener('resume', shareBridge.resumed);
 
   // The hardware back button is goBack(1); at the bottom of the stack it leaves the app.
   void App.addListener('backButton', () => {

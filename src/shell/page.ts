@@ -47,7 +47,10 @@ export function usePullDown(): { stop: () => void } {
 }
 
 /** The rule of a page's own back control: alone on the stack, restart at `home`; else back one page. */
-export function ownHeaderBack(home: string, nav: { restartAt: (url: string) => unknown; goBack: (n?: number) => void }) {
+export function ownHeaderBack(
+  home: string,
+  nav: { restartAt: (url: string) => unknown; goBack: (n?: number) => void },
+) {
   if (stackDepth() < 2) nav.restartAt(home);
   else nav.goBack(1);
 }

@@ -47,7 +47,9 @@ describe('first launch to the station list', () => {
     await expect.poll(async () => (code = await demo.smsCode(phone))).toMatch(/^\d{6}$/);
     await visible(page).getByPlaceholder('验证码').fill(code);
     await visible(page).getByPlaceholder('请输入密码').fill('secret123');
-    await visible(page).locator('button', { hasText: /^注册$/ }).click();
+    await visible(page)
+      .locator('button', { hasText: /^注册$/ })
+      .click();
 
     // signed in: the home page with banners, announcements and stations with savings and distances
     await page.waitForFunction(() => location.hash === '#/pages/index/index/index', null, { timeout: 10000 });
@@ -94,7 +96,10 @@ describe('first launch to the station list', () => {
 
     // pull to refresh reloads the profile and the lists
     const before = profiles.length;
-    await visible(page).locator('.station-row').first().evaluate((el) => el.closest('.page-body')?.scrollTo(0, 0));
+    await visible(page)
+      .locator('.station-row')
+      .first()
+      .evaluate((el) => el.closest('.page-body')?.scrollTo(0, 0));
     await pullDown(page);
     await expect.poll(() => profiles.length, { timeout: 10000 }).toBeGreaterThan(before);
 
@@ -106,7 +111,9 @@ describe('first launch to the station list', () => {
     await visible(page).getByPlaceholder('请输入手机号').fill(phone);
     await visible(page).getByPlaceholder('请输入密码').fill('wrong-password');
     await visible(page).locator('img[role="checkbox"]').click();
-    await visible(page).locator('button', { hasText: /^登陆$/ }).click();
+    await visible(page)
+      .locator('button', { hasText: /^登陆$/ })
+      .click();
     await page.getByText('账号或密码错误').waitFor();
     expect(page.url()).toContain('#/pages/land/land/land');
     await context.close();

@@ -107,7 +107,8 @@ describe('start-up GPS check', () => {
     installPlatform(fake.platform);
     await checkGps();
     expect(fake.modals).toHaveLength(dialogs);
-    if (dialogs) expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请打开定位服务功能', showCancel: false });
+    if (dialogs)
+      expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请打开定位服务功能', showCancel: false });
     expect(fake.settingsOpened).toBe(settings);
   });
 });

@@ -9,6 +9,7 @@ import type {
   UploadOptions,
   UploadResult,
   CoordinateSystem,
+  MiniProgramLaunch,
 } from '@/platform/types';
 import { createMemoryStorage } from '@/platform/web/storage';
 
@@ -19,6 +20,8 @@ export interface FakePlatformOptions {
   platform?: 'web' | 'android' | 'ios';
   windowHeight?: number;
   gpsStates?: boolean[];
+  /** The share service's WeChat entry: offered (default), absent, or held back until `share.release()`. */
+  wechat?: boolean | 'pending';
 }
 
 /** Every user-visible platform call recorded, every question answered by the test. */
@@ -35,6 +38,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const uploads: UploadOptions[] = [];
   const uploadAnswers: (UploadResult | Error)[] = [];
   const gpsStates = [...(options.gpsStates ?? [true])];
+  // payment service: every call recorded, answered from the queue (success when it is empty)
+  const payments: { provider: string; orderInfo: unknown }[] = [];
+  const paymentAnswers: ('success' | 'failure')[] = [];
+  // share service: mini-program launches recorded
+  const launches: MiniProgramLaunch[] = [];
+  let releaseShare: () => void = () => {};
+  const shareHeld = options.wechat === 'pending' ? new Promise<void>((r) => (releaseShare = r)) : undefined;
   let settingsOpened = 0;
   const state = {
     position: JINAN as Position | null,
@@ -80,7 +90,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     system: {
-      info: () => ({ platform: options.platform ?? 'web', windowHeight: options.windowHeight ?? 667, windowWidth: 375 }),
+      info: () => ({
+        platform: options.platform ?? 'web',
+        windowHeight: options.windowHeight ?? 667,
+        windowWidth: 375,
+      }),
       isGpsEnabled: async () => (gpsStates.length > 1 ? gpsStates.shift()! : (gpsStates[0] ?? true)),
       openLocationSettings: async () => void (settingsOpened += 1),
     },
@@ -93,7 +107,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       uploadFile: async (o) => {
         uploads.push(o);
-        const answer = uploadAnswers.shift() ?? { statusCode: 200, data: '{"status":1,"data":{"src":["/uploads/x.png"]}}' };
+        const answer = uploadAnswers.shift() ?? {
+          statusCode: 200,
+          data: '{"status":1,"data":{"src":["/uploads/x.png"]}}',
+        };
         if (answer instanceof Error) throw answer;
         return answer;
       },
@@ -102,6 +119,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       makePhoneCall: async () => {},
       saveImageToAlbum: async () => {},
+    },
+    payment: {
+      requestPayment: async (provider, orderInfo) => {
+        payments.push({ provider, orderInfo });
+        if (paymentAnswers.shift() === 'failure') throw { errMsg: 'requestPayment:fail cancel' };
+      },
+    },
+    share: {
+      getServices: async () => {
+        if (shareHeld) await shareHeld;
+        if (options.wechat === false) return [];
+        return [{ id: 'weixin', launchMiniProgram: (o) => void launches.push({ ...o }) }];
+      },
     },
   };
 
@@ -119,6 +149,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     imageRequests,
     uploads,
     uploadAnswers,
+    payments,
+    paymentAnswers,
+    launches,
+    share: { release: () => releaseShare() },
     state,
     get settingsOpened() {
       return settingsOpened;

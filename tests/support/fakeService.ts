@@ -3,12 +3,10 @@ import { TransportError, type Transport, type TransportRequest } from '@/common/
 
 /** What a fake route answers: a reply object (sent as JSON), or a raw HTTP answer, or a transport failure. */
 export type FakeAnswer =
-  | Record<string, unknown>
-  | { http: number; text: string }
-  | { fail: 'timeout' | 'refused' }
-  | undefined;
+  Record<string, unknown> | { http: number; text: string } | { fail: 'timeout' | 'refused' } | undefined;
 
-export type FakeHandler = FakeAnswer | ((body: Record<string, unknown>, req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+export type FakeHandler =
+  FakeAnswer | ((body: Record<string, unknown>, req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface RecordedRequest {
   /** The address without the service base address ("/api/..."), or the full address when it is elsewhere. */
@@ -56,7 +54,8 @@ export function createFakeService(routes: Record<string, FakeHandler> = {}): Fak
     const handler = table.has(path) ? table.get(path) : { status: 0, msg: '未配置' };
     const answer = typeof handler === 'function' ? await handler(body, recorded) : handler;
     if (answer && 'fail' in answer) throw new TransportError(`request:fail ${String(answer.fail)}`, req.url);
-    if (answer && 'http' in answer && 'text' in answer) return { status: Number(answer.http), body: String(answer.text) };
+    if (answer && 'http' in answer && 'text' in answer)
+      return { status: Number(answer.http), body: String(answer.text) };
     return { status: 200, body: JSON.stringify(answer ?? {}) };
   };
   return {

@@ -40,7 +40,11 @@ describe('axios', () => {
   });
 
   it.each([
-    ['an HTTP 500 with a JSON body', { http: 500, text: '{"status":0,"msg":"服务器错误"}' }, { status: 0, msg: '服务器错误' }],
+    [
+      'an HTTP 500 with a JSON body',
+      { http: 500, text: '{"status":0,"msg":"服务器错误"}' },
+      { status: 0, msg: '服务器错误' },
+    ],
     ['a body that is not JSON', { http: 502, text: '<html>Bad gateway</html>' }, { status: 0 }],
     ['a JSON body that is not an object', { http: 200, text: '[1,2]' }, { status: 0 }],
   ])('hands %s to the page as a reply and hides the indicator', async (_name, answer, expected) => {
@@ -49,14 +53,17 @@ describe('axios', () => {
     expect(fake.loading.visible).toBe(false);
   });
 
-  it.each(['timeout', 'refused'] as const)('fails with a transport error on %s and hides the indicator', async (kind) => {
-    service.on('/api/x', { fail: kind });
-    const error = await axios('POST', '/api/x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect(fake.loading.visible).toBe(false);
-    expect(() => ignoreTransport(error)).not.toThrow();
-    expect(() => ignoreTransport(new TypeError('bug'))).toThrow(TypeError);
-  });
+  it.each(['timeout', 'refused'] as const)(
+    'fails with a transport error on %s and hides the indicator',
+    async (kind) => {
+      service.on('/api/x', { fail: kind });
+      const error = await axios('POST', '/api/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(fake.loading.visible).toBe(false);
+      expect(() => ignoreTransport(error)).not.toThrow();
+      expect(() => ignoreTransport(new TypeError('bug'))).toThrow(TypeError);
+    },
+  );
 
   it('hides the shared indicator as soon as the first of two overlapping calls completes', async () => {
     const first = deferred();

@@ -15,8 +15,12 @@ export const webLocation: LocationService = {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve(toSystem({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }, type)),
-        (e) => reject({ errMsg: `getLocation:fail ${e.message || 'unavailable'}`, code: e.code } satisfies LocationFailure),
+        (p) =>
+          resolve(
+            toSystem({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }, type),
+          ),
+        (e) =>
+          reject({ errMsg: `getLocation:fail ${e.message || 'unavailable'}`, code: e.code } satisfies LocationFailure),
         { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
       );
     });

@@ -1,8 +1,21 @@
 import type { MapService } from '../types';
 
 /** A map address for a GCJ-02 position, as Chinese map sites expect. */
-export function mapAddress({ latitude, longitude, name }: { latitude: number; longitude: number; name?: string }): string {
-  const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || '目的地', src: 'ranvelo', coordinate: 'gaode' });
+export function mapAddress({
+  latitude,
+  longitude,
+  name,
+}: {
+  latitude: number;
+  longitude: number;
+  name?: string;
+}): string {
+  const q = new URLSearchParams({
+    position: `${longitude},${latitude}`,
+    name: name || '目的地',
+    src: 'ranvelo',
+    coordinate: 'gaode',
+  });
   return `https://uri.amap.com/marker?${q.toString()}`;
 }
 

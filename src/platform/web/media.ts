@@ -46,7 +46,8 @@ export const webMedia: MediaService = {
     const blob = await fileFor(filePath);
     const body = new FormData();
     for (const [key, value] of Object.entries(formData)) body.append(key, value);
-    const fileName = blob instanceof File ? blob.name : `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`;
+    const fileName =
+      blob instanceof File ? blob.name : `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`;
     body.append(name, blob, fileName);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), 60000);
@@ -61,7 +62,9 @@ export const webMedia: MediaService = {
   },
 
   async scanCode() {
-    throw { errMsg: 'scanCode:fail not available' };
+    // the scanner's camera and panel code stays out of the first screen
+    const { scanCode } = await import('./scanner');
+    return scanCode();
   },
 
   async makePhoneCall(phoneNumber) {
