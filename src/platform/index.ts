@@ -5,6 +5,8 @@ import { webLocation } from './web/location';
 import { webMap } from './web/map';
 import { webSystem } from './web/system';
 import { webMedia } from './web/media';
+import { webPayment } from './web/payment';
+import { webShare } from './web/share';
 
 export type * from './types';
 
@@ -15,6 +17,8 @@ const current: Platform = {
   map: webMap,
   system: webSystem,
   media: webMedia,
+  payment: webPayment,
+  share: webShare,
 };
 
 /** The one seam: start-up installs native modules, tests install fakes. */
@@ -39,3 +43,5 @@ export const location = delegate('location');
 export const map = delegate('map');
 export const system = delegate('system');
 export const media = delegate('media');
+export const payment = delegate('payment');
+export const share = delegate('share');

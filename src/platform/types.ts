@@ -137,6 +137,42 @@ export interface MediaService {
   saveImageToAlbum(url: string): Promise<void>;
 }
 
+/** "wxpay" (WeChat Pay) or "alipay" (Alipay). */
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+/** What a failed or cancelled payment rejects with. */
+export interface PaymentFailure {
+  errMsg: string;
+}
+
+export interface PaymentService {
+  /**
+   * Hands the service's order information to the provider; resolves when the payment went through,
+   * rejects with a `PaymentFailure` when it failed or the user cancelled.
+   */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+}
+
+/** What a mini-program launch names: the program, a page path with its query, the program type. */
+export interface MiniProgramLaunch {
+  id: string;
+  path: string;
+  type: number;
+}
+
+/** One entry of the share service; "weixin" is the WeChat entry. */
+export interface ShareEntry {
+  id: string;
+  description?: string;
+  /** Hands over to the mini program; nothing comes back. */
+  launchMiniProgram(options: MiniProgramLaunch): void;
+}
+
+export interface ShareService {
+  /** The entries this device offers; rejects when the list cannot be obtained. */
+  getServices(): Promise<ShareEntry[]>;
+}
+
 export interface Platform {
   ui: UiService;
   storage: StorageService;
@@ -144,4 +180,6 @@ export interface Platform {
   map: MapService;
   system: SystemService;
   media: MediaService;
+  payment: PaymentService;
+  share: ShareService;
 }

@@ -203,3 +203,11 @@ export function switchTab(path: string): void {
 export function stackDepth(): number {
   return stack.length;
 }
+
+/** The app came back to the front (from WeChat, say): the top page hides and shows again. */
+export function reshowTop(): void {
+  const page = topPage();
+  if (!page?.shown) return;
+  hide(page);
+  show(page);
+}

@@ -152,6 +152,443 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'refuelling orders and fleets',
+    sql: `
+      -- backup-channel refuelling orders; figures in fen, recomputed by the service
+      CREATE TABLE refuel_orders (
+        id INTEGER PRIMARY KEY,
+        order_sn TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        station_id INTEGER NOT NULL REFERENCES backup_stations(id),
+        nozzle_id INTEGER REFERENCES backup_nozzles(id),
+        oil_no TEXT NOT NULL,
+        gun_no TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        litre TEXT NOT NULL,
+        discount_fen INTEGER NOT NULL CHECK (discount_fen >= 0),
+        service_fee_fen INTEGER NOT NULL CHECK (service_fee_fen >= 0),
+        margin_fen INTEGER NOT NULL,
+        pay_fen INTEGER NOT NULL CHECK (pay_fen > 0),
+        -- 0 unpaid, 1 paid, -1 refund requested, -2 refunded, 2 closed
+        status INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX refuel_orders_user ON refuel_orders(user_id, created_at);
+
+      CREATE TABLE fleets (
+        id INTEGER PRIMARY KEY,
+        owner_user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'payment sandbox intents, favourites',
+    sql: `
+      -- one attempt to pay an order through the payment sandbox; only the hash of its one-time id is kept
+      CREATE TABLE pay_intents (
+        id INTEGER PRIMARY KEY,
+        intent_hash TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL,
+        order_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        -- 0 open, 1 paid
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX pay_intents_order ON pay_intents(kind, order_id);
+
+      -- favourites; type 1 is a backup station
+      CREATE TABLE user_collects (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL,
+        relation_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, type, relation_id)
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'partner refuelling sessions and orders, refuelling blocks',
+    sql: `
+      -- one-time links to the partner's refuelling page; only the id's hash is kept,
+      -- with the price the page showed so the order is charged at that price
+      CREATE TABLE partner_sessions (
+        id_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+        oil_no TEXT NOT NULL,
+        gun_no INTEGER NOT NULL,
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        official_price_fen INTEGER NOT NULL CHECK (official_price_fen > 0),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX partner_sessions_user ON partner_sessions(user_id);
+
+      -- refuellings paid on the partner's page
+      CREATE TABLE partner_orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        session_hash TEXT NOT NULL UNIQUE REFERENCES partner_sessions(id_hash),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        phone TEXT NOT NULL,
+        station_id INTEGER NOT NULL REFERENCES stations(id),
+        oil_no TEXT NOT NULL,
+        gun_no INTEGER NOT NULL,
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        official_price_fen INTEGER NOT NULL CHECK (official_price_fen > 0),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0 AND amount_fen <= 500000),
+        litre TEXT NOT NULL,
+        saving_fen INTEGER NOT NULL CHECK (saving_fen >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX partner_orders_user ON partner_orders(user_id, created_at);
+
+      -- accounts the refuelling permission test refuses
+      CREATE TABLE refuel_blocks (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 5,
+    name: 'recharge codes, agreement signing, bound phones',
+    sql: `
+      CREATE TABLE recharge_codes (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        money_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+        yh_num INTEGER NOT NULL DEFAULT 0 CHECK (yh_num >= 0),
+        redeemed_by INTEGER REFERENCES users(id),
+        redeemed_at INTEGER
+      );
+
+      -- one-time links to the electronic-agreement page; only the id's hash is kept
+      CREATE TABLE sign_sessions (
+        id_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX sign_sessions_user ON sign_sessions(user_id);
+
+      -- a phone can be bound to one account only
+      CREATE UNIQUE INDEX users_lft_tel ON users(lft_tel) WHERE lft_tel <> '';
+    `,
+  },
+  {
+    version: 6,
+    name: 'verifications, bank cards, delivery addresses',
+    sql: `
+      -- identity and card numbers are kept masked; never the full number
+      CREATE TABLE real_name_verifications (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        idcard_masked TEXT NOT NULL,
+        verified_at INTEGER NOT NULL
+      );
+      CREATE TABLE enterprise_verifications (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_name TEXT NOT NULL,
+        legal_name TEXT NOT NULL,
+        legal_ids_masked TEXT NOT NULL,
+        legal_phone TEXT NOT NULL,
+        account_no_masked TEXT NOT NULL,
+        parent_bank_name TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        union_bank TEXT NOT NULL,
+        uni_credit TEXT NOT NULL,
+        verified_at INTEGER NOT NULL
+      );
+      -- vehicle licence pictures as stored upload paths; 0 waiting for review
+      CREATE TABLE vehicle_certifications (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+        plate TEXT NOT NULL,
+        minpage TEXT NOT NULL,
+        subpage TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      -- step 1 of a card binding; only the transaction number's and the card's hashes are kept
+      CREATE TABLE bank_card_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        trance_hash TEXT NOT NULL UNIQUE,
+        card_hash TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX bank_card_requests_user ON bank_card_requests(user_id);
+      CREATE TABLE bank_cards (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        card_masked TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        bound_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        sex TEXT NOT NULL,
+        sheng_id INTEGER NOT NULL,
+        city_id INTEGER NOT NULL,
+        area_id INTEGER NOT NULL,
+        sca_name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_user ON addresses(user_id, is_default, id);
+      CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+    `,
+  },
+  {
+    version: 7,
+    name: 'content texts',
+    sql: `
+      -- texts shown on the app's rich-text page (agreements, about text, application terms), HTML
+      CREATE TABLE news (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 8,
+    name: 'lucky draw, invitation codes, withdrawals',
+    sql: `
+      -- the wheel's sectors in wheel order; stock NULL only for the no-prize sector, which never runs out
+      CREATE TABLE lottery_prizes (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        chance INTEGER NOT NULL CHECK (chance >= 0),
+        stock INTEGER CHECK (stock >= 0),
+        is_blank INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL,
+        background TEXT NOT NULL DEFAULT '',
+        enabled INTEGER NOT NULL DEFAULT 1,
+        CHECK (is_blank = 1 OR stock IS NOT NULL)
+      );
+      CREATE TABLE lottery_rules (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        daily_draws INTEGER NOT NULL CHECK (daily_draws >= 0)
+      );
+      -- one row per accepted draw; "day" is the China date the draw counts against
+      CREATE TABLE lottery_draws (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        prize_id INTEGER NOT NULL REFERENCES lottery_prizes(id),
+        prize_name TEXT NOT NULL,
+        prize_content TEXT NOT NULL,
+        won INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX lottery_draws_user_day ON lottery_draws(user_id, day);
+      CREATE INDEX lottery_draws_user_won ON lottery_draws(user_id, won, created_at);
+
+      CREATE TABLE invite_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+
+      -- what a merchant may withdraw
+      CREATE TABLE merchant_wallets (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0)
+      );
+      -- every withdrawal application with the debit it made; 0 applied, 1 paid out, 2 returned
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('user', 'merchant', 'agent')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        balance_before_fen INTEGER NOT NULL,
+        balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+        bank TEXT NOT NULL DEFAULT '',
+        bank_id TEXT NOT NULL DEFAULT '',
+        bank_tel TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, created_at);
+    `,
+  },
+  {
+    version: 10,
+    name: 'mall: shops, goods with per-combination stock, cart, favourites, points goods, cloud coins',
+    sql: `
+      CREATE TABLE mall_categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      -- positions in WGS-84; owner_user_id is the merchant running the shop, when one does
+      CREATE TABLE shops (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES mall_categories(id),
+        owner_user_id INTEGER REFERENCES users(id),
+        title TEXT NOT NULL,
+        img TEXT NOT NULL,
+        announcement TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        month_sales INTEGER NOT NULL DEFAULT 0 CHECK (month_sales >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX shops_category ON shops(category_id, enabled, sort);
+      CREATE TABLE shop_categories (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE INDEX shop_categories_shop ON shop_categories(shop_id, sort);
+
+      -- price_fen is the listed price (the lowest combination's); imgs is a JSON list of paths, content HTML
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        shop_cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
+        title TEXT NOT NULL,
+        sub_title TEXT NOT NULL DEFAULT '',
+        img TEXT NOT NULL,
+        imgs TEXT NOT NULL DEFAULT '[]',
+        content TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        original_price_fen INTEGER NOT NULL CHECK (original_price_fen > 0),
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1,
+        sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX goods_cate ON goods(shop_cate_id, on_sale, sort);
+      CREATE INDEX goods_recommend ON goods(is_recommend, on_sale, sort);
+
+      -- specification groups and their values in order; a value's position is its digit in a combination key
+      CREATE TABLE goods_spec_groups (
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 0),
+        title TEXT NOT NULL,
+        PRIMARY KEY (goods_id, position)
+      );
+      CREATE TABLE goods_spec_values (
+        goods_id INTEGER NOT NULL,
+        group_position INTEGER NOT NULL,
+        position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 9),
+        value TEXT NOT NULL,
+        PRIMARY KEY (goods_id, group_position, position),
+        FOREIGN KEY (goods_id, group_position) REFERENCES goods_spec_groups(goods_id, position) ON DELETE CASCADE
+      );
+      -- one row per sellable combination: spec_key has one digit per group ('' for goods without groups);
+      -- orders reserve by decrementing stock here and give it back when an unpaid order closes
+      CREATE TABLE goods_skus (
+        id INTEGER PRIMARY KEY,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        spec_key TEXT NOT NULL,
+        spec_text TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        UNIQUE (goods_id, spec_key)
+      );
+
+      CREATE TABLE goods_comments (
+        id INTEGER PRIMARY KEY,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        nickname TEXT NOT NULL,
+        headimgurl TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        imgs TEXT NOT NULL DEFAULT '[]',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX goods_comments_goods ON goods_comments(goods_id, created_at);
+
+      CREATE TABLE goods_favourites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, goods_id)
+      );
+
+      -- one line per user and combination; adding the same combination again raises num
+      CREATE TABLE cart_lines (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sku_id INTEGER NOT NULL REFERENCES goods_skus(id) ON DELETE CASCADE,
+        num INTEGER NOT NULL CHECK (num > 0),
+        checked INTEGER NOT NULL DEFAULT 0 CHECK (checked IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, sku_id)
+      );
+      CREATE INDEX cart_lines_user ON cart_lines(user_id, id);
+
+      -- the self-run points shop: goods priced in money plus cloud coins
+      CREATE TABLE integral_categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE integral_goods (
+        id INTEGER PRIMARY KEY,
+        cate_id INTEGER NOT NULL REFERENCES integral_categories(id),
+        title TEXT NOT NULL,
+        img TEXT NOT NULL,
+        imgs TEXT NOT NULL DEFAULT '[]',
+        detail TEXT NOT NULL DEFAULT '',
+        money_fen INTEGER NOT NULL CHECK (money_fen >= 0),
+        integral INTEGER NOT NULL CHECK (integral >= 0),
+        original_price_fen INTEGER NOT NULL CHECK (original_price_fen > 0),
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX integral_goods_cate ON integral_goods(cate_id, on_sale, sort);
+
+      -- cloud coins: gold is usable, frozen is held by unpaid points orders; the total is both
+      CREATE TABLE cloud_coins (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
+        frozen INTEGER NOT NULL DEFAULT 0 CHECK (frozen >= 0)
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database.Database, now: number): void {

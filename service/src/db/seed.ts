@@ -1,5 +1,10 @@
 import type Database from 'better-sqlite3';
 import { seededRandom, type Random } from './random';
+import { seedRechargeCodes } from './seed-account';
+import { seedRefuelOrders } from './seed-refuel-orders';
+import { seedDemoFleet } from './seed-refuel';
+import { seedNews } from './seed-news';
+import { seedLottery } from './seed-promotions';
 
 export interface SeedOptions {
   now: number;
@@ -241,6 +246,11 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['backup-stations', () => seedBackupStations(db, options.backupStationCount)],
     ['announcements', () => seedAnnouncements(db, options.now)],
     ['banners', () => seedBanners(db)],
+    ['recharge-codes', () => seedRechargeCodes(db)],
+    ['news', () => seedNews(db, options.now)],
+    ['lottery', () => seedLottery(db)],
+    ['refuel-orders', () => seedRefuelOrders(db, options)],
+    ['demo-fleet', () => seedDemoFleet(db, options)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -1,12 +1,24 @@
 import type { Db } from '../db/database';
+import { sqliteAccount, type AccountRepo } from './account';
+import { sqliteAddresses, type AddressRepo } from './addresses';
 import { sqliteBackupStations, type BackupStationRepo } from './backupStations';
 import { sqliteContent, type ContentRepo } from './content';
+import { sqliteFleets, type FleetRepo } from './fleets';
+import { sqliteInvites, type InviteRepo } from './invites';
 import { sqliteLoginFailures, type LoginFailureRepo } from './loginFailures';
+import { sqliteLottery, type LotteryRepo } from './lottery';
+import { sqliteNews, type NewsRepo } from './news';
+import { sqlitePartner, type PartnerRepo } from './partner';
 import { sqlitePartnerUsers, type PartnerUserRepo } from './partnerUsers';
+import { sqlitePayments, type PaymentRepo } from './payments';
+import { sqliteRefuel, type RefuelRepo } from './refuel';
+import { sqliteRefuelOrderList, type RefuelOrderListRepo } from './refuelOrderList';
 import { sqliteSmsCodes, type SmsCodeRepo } from './smsCodes';
 import { sqliteStations, type StationRepo } from './stations';
 import { sqliteTokens, type TokenRepo } from './tokens';
 import { sqliteUsers, type UserRepo } from './users';
+import { sqliteVerification, type VerificationRepo } from './verification';
+import { sqliteWithdrawals, type WithdrawalRepo } from './withdrawals';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -17,7 +29,19 @@ export interface Store {
   stations: StationRepo;
   backupStations: BackupStationRepo;
   content: ContentRepo;
+  refuel: RefuelRepo;
+  fleets: FleetRepo;
+  payments: PaymentRepo;
+  news: NewsRepo;
   partnerUsers: PartnerUserRepo;
+  partner: PartnerRepo;
+  refuelOrderList: RefuelOrderListRepo;
+  account: AccountRepo;
+  verification: VerificationRepo;
+  addresses: AddressRepo;
+  lottery: LotteryRepo;
+  invites: InviteRepo;
+  withdrawals: WithdrawalRepo;
   close(): void;
 }
 
@@ -30,7 +54,19 @@ export function sqliteStore(db: Db): Store {
     stations: sqliteStations(db),
     backupStations: sqliteBackupStations(db),
     content: sqliteContent(db),
+    refuel: sqliteRefuel(db),
+    fleets: sqliteFleets(db),
+    payments: sqlitePayments(db),
+    news: sqliteNews(db),
     partnerUsers: sqlitePartnerUsers(db),
+    partner: sqlitePartner(db),
+    refuelOrderList: sqliteRefuelOrderList(db),
+    account: sqliteAccount(db),
+    verification: sqliteVerification(db),
+    addresses: sqliteAddresses(db),
+    lottery: sqliteLottery(db),
+    invites: sqliteInvites(db),
+    withdrawals: sqliteWithdrawals(db),
     close: () => db.close(),
   };
 }

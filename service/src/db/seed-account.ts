@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3';
+
+/** Printed recharge cards of the demo: each code can be redeemed once, by whoever scans it first. */
+export const demoRechargeCodes: readonly { code: string; moneyFen: number; yhNum: number }[] = [
+  { code: 'RV7K2M9Q4D', moneyFen: 5000, yhNum: 0 },
+  { code: 'RV3H8T6W1P', moneyFen: 5000, yhNum: 0 },
+  { code: 'RV9C4N2X7B', moneyFen: 10000, yhNum: 0 },
+  { code: 'RV5F1J8L3Z', moneyFen: 10000, yhNum: 20 },
+  { code: 'RV2G6R4V9S', moneyFen: 20000, yhNum: 50 },
+  { code: 'RV8D3Y7E5K', moneyFen: 0, yhNum: 30 },
+  { code: 'RV4P9B2U6M', moneyFen: 0, yhNum: 30 },
+  { code: 'RV6W5A1H8T', moneyFen: 0, yhNum: 100 },
+];
+
+export function seedRechargeCodes(db: Database.Database): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO recharge_codes (code, money_fen, yh_num) VALUES (?, ?, ?)');
+  for (const c of demoRechargeCodes) insert.run(c.code, c.moneyFen, c.yhNum);
+}

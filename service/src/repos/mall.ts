@@ -1,0 +1,235 @@
+import type { Db } from '../db/database';
+import { containsPattern } from './sql';
+
+export interface MallCategoryRow {
+  id: number;
+  title: string;
+}
+
+export interface ShopRow {
+  id: number;
+  category_id: number;
+  title: string;
+  img: string;
+  announcement: string;
+  address: string;
+  lat: number;
+  lng: number;
+  month_sales: number;
+}
+
+export interface GoodsListRow {
+  id: number;
+  title: string;
+  img: string;
+  price_fen: number;
+  original_price_fen: number;
+}
+
+export interface GoodsRow extends GoodsListRow {
+  shop_id: number;
+  shop_title: string;
+  sub_title: string;
+  /** JSON list of paths. */
+  imgs: string;
+  content: string;
+}
+
+export interface SpecGroupRow {
+  title: string;
+  values: string[];
+}
+
+export interface SkuRow {
+  id: number;
+  goods_id: number;
+  spec_key: string;
+  spec_text: string;
+  price_fen: number;
+  stock: number;
+}
+
+export interface GoodsSpecRows {
+  groups: SpecGroupRow[];
+  skus: SkuRow[];
+}
+
+export interface CommentRow {
+  nickname: string;
+  headimgurl: string;
+  content: string;
+  /** JSON list of paths. */
+  imgs: string;
+  created_at: number;
+}
+
+export interface IntegralGoodsRow {
+  id: number;
+  cate_id: number;
+  title: string;
+  img: string;
+  /** JSON list of paths. */
+  imgs: string;
+  detail: string;
+  money_fen: number;
+  integral: number;
+  original_price_fen: number;
+  stock: number;
+}
+
+export interface CoinsRow {
+  gold: number;
+  frozen: number;
+}
+
+export interface MallRepo {
+  categories(): Promise<MallCategoryRow[]>;
+  shopsOf(categoryId: number): Promise<ShopRow[]>;
+  shop(id: number): Promise<ShopRow | undefined>;
+  shopCategories(shopId: number): Promise<MallCategoryRow[]>;
+  /** Goods on sale in one shop category. */
+  goodsOfCategory(shopCateId: number): Promise<GoodsListRow[]>;
+  recommended(limit: number): Promise<GoodsListRow[]>;
+  /** A goods on sale, with its shop's title. */
+  goods(id: number): Promise<GoodsRow | undefined>;
+  specOf(goodsId: number): Promise<GoodsSpecRows>;
+  /** Newest first. */
+  comments(goodsId: number, limit: number): Promise<CommentRow[]>;
+  isFavourite(userId: number, goodsId: number): Promise<boolean>;
+  setFavourite(userId: number, goodsId: number, on: boolean, now: number): Promise<void>;
+  /** Goods on sale whose title or subtitle holds the keyword, taken literally. */
+  search(keyword: string, limit: number): Promise<GoodsListRow[]>;
+  integralCategories(): Promise<MallCategoryRow[]>;
+  integralGoods(filter: { cateId?: number; recommendedOnly?: boolean }): Promise<IntegralGoodsRow[]>;
+  integralGoodsById(id: number): Promise<IntegralGoodsRow | undefined>;
+  coins(userId: number): Promise<CoinsRow>;
+}
+
+const listColumns = 'g.id, g.title, g.img, g.price_fen, g.original_price_fen';
+
+export function sqliteMall(db: Db): MallRepo {
+  const categories = db.prepare<[], MallCategoryRow>('SELECT id, title FROM mall_categories ORDER BY sort, id');
+  const shopColumns = 'id, category_id, title, img, announcement, address, lat, lng, month_sales';
+  const shopsOf = db.prepare<[number], ShopRow>(
+    `SELECT ${shopColumns} FROM shops WHERE category_id = ? AND enabled = 1 ORDER BY sort, id`,
+  );
+  const shop = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ? AND enabled = 1`);
+  const shopCategories = db.prepare<[number], MallCategoryRow>(
+    'SELECT id, title FROM shop_categories WHERE shop_id = ? ORDER BY sort, id',
+  );
+  const goodsOfCategory = db.prepare<[number], GoodsListRow>(
+    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+     WHERE g.shop_cate_id = ? AND g.on_sale = 1 ORDER BY g.sort, g.id`,
+  );
+  const recommended = db.prepare<[number], GoodsListRow>(
+    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+     WHERE g.is_recommend = 1 AND g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ?`,
+  );
+  const goods = db.prepare<[number], GoodsRow>(
+    `SELECT ${listColumns}, g.shop_id, s.title AS shop_title, g.sub_title, g.imgs, g.content
+     FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+     WHERE g.id = ? AND g.on_sale = 1`,
+  );
+  const groups = db.prepare<[number], { position: number; title: string }>(
+    'SELECT position, title FROM goods_spec_groups WHERE goods_id = ? ORDER BY position',
+  );
+  const values = db.prepare<[number], { group_position: number; value: string }>(
+    'SELECT group_position, value FROM goods_spec_values WHERE goods_id = ? ORDER BY group_position, position',
+  );
+  const skus = db.prepare<[number], SkuRow>(
+    'SELECT id, goods_id, spec_key, spec_text, price_fen, stock FROM goods_skus WHERE goods_id = ? ORDER BY spec_key',
+  );
+  const comments = db.prepare<[number, number], CommentRow>(
+    `SELECT nickname, headimgurl, content, imgs, created_at FROM goods_comments
+     WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const isFavourite = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM goods_favourites WHERE user_id = ? AND goods_id = ?',
+  );
+  const addFavourite = db.prepare<[number, number, number]>(
+    'INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const removeFavourite = db.prepare<[number, number]>(
+    'DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?',
+  );
+  const search = db.prepare<[string, string, number], GoodsListRow>(
+    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+     WHERE g.on_sale = 1 AND (g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')
+     ORDER BY g.sales DESC, g.id LIMIT ?`,
+  );
+  const integralCategories = db.prepare<[], MallCategoryRow>(
+    'SELECT id, title FROM integral_categories ORDER BY sort, id',
+  );
+  const integralColumns =
+    'id, cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock';
+  const integralOfCategory = db.prepare<[number], IntegralGoodsRow>(
+    `SELECT ${integralColumns} FROM integral_goods WHERE cate_id = ? AND on_sale = 1 ORDER BY sort, id`,
+  );
+  const integralRecommended = db.prepare<[], IntegralGoodsRow>(
+    `SELECT ${integralColumns} FROM integral_goods WHERE is_recommend = 1 AND on_sale = 1 ORDER BY sort, id`,
+  );
+  const integralAll = db.prepare<[], IntegralGoodsRow>(
+    `SELECT ${integralColumns} FROM integral_goods WHERE on_sale = 1 ORDER BY sort, id`,
+  );
+  const integralById = db.prepare<[number], IntegralGoodsRow>(
+    `SELECT ${integralColumns} FROM integral_goods WHERE id = ? AND on_sale = 1`,
+  );
+  const coins = db.prepare<[number], CoinsRow>('SELECT gold, frozen FROM cloud_coins WHERE user_id = ?');
+
+  return {
+    async categories() {
+      return categories.all();
+    },
+    async shopsOf(categoryId) {
+      return shopsOf.all(categoryId);
+    },
+    async shop(id) {
+      return shop.get(id);
+    },
+    async shopCategories(shopId) {
+      return shopCategories.all(shopId);
+    },
+    async goodsOfCategory(shopCateId) {
+      return goodsOfCategory.all(shopCateId);
+    },
+    async recommended(limit) {
+      return recommended.all(limit);
+    },
+    async goods(id) {
+      return goods.get(id);
+    },
+    async specOf(goodsId) {
+      const byPosition = new Map<number, SpecGroupRow>();
+      for (const g of groups.all(goodsId)) byPosition.set(g.position, { title: g.title, values: [] });
+      for (const v of values.all(goodsId)) byPosition.get(v.group_position)?.values.push(v.value);
+      return { groups: [...byPosition.values()], skus: skus.all(goodsId) };
+    },
+    async comments(goodsId, limit) {
+      return comments.all(goodsId, limit);
+    },
+    async isFavourite(userId, goodsId) {
+      return isFavourite.get(userId, goodsId) !== undefined;
+    },
+    async setFavourite(userId, goodsId, on, now) {
+      if (on) addFavourite.run(userId, goodsId, now);
+      else removeFavourite.run(userId, goodsId);
+    },
+    async search(keyword, limit) {
+      const pattern = containsPattern(keyword);
+      return search.all(pattern, pattern, limit);
+    },
+    async integralCategories() {
+      return integralCategories.all();
+    },
+    async integralGoods({ cateId, recommendedOnly }) {
+      if (cateId !== undefined) return integralOfCategory.all(cateId);
+      return recommendedOnly ? integralRecommended.all() : integralAll.all();
+    },
+    async integralGoodsById(id) {
+      return integralById.get(id);
+    },
+    async coins(userId) {
+      return coins.get(userId) ?? { gold: 0, frozen: 0 };
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import type { Db } from '../db/database';
+import { sqliteFleets } from './fleets';
+
+/** One nozzle of a backup station with its grade and goods, in display order. */
+export interface StationNozzleRow {
+  goods_id: number;
+  goods_title: string;
+  grade_id: number;
+  grade_title: string;
+  grade_no: string;
+  nozzle_id: number;
+  nozzle_title: string;
+  price_fen: number;
+  original_price_fen: number;
+  cb_price_fen: number;
+}
+
+export interface RefuelOrderRow {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  station_id: number;
+  nozzle_id: number | null;
+  oil_no: string;
+  gun_no: string;
+  amount_fen: number;
+  litre: string;
+  discount_fen: number;
+  service_fee_fen: number;
+  margin_fen: number;
+  pay_fen: number;
+  /** 0 unpaid, 1 paid, -1 refund requested, -2 refunded, 2 closed. */
+  status: number;
+  pay_type: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface NewRefuelOrder {
+  orderSn: string;
+  userId: number;
+  stationId: number;
+  nozzleId: number;
+  oilNo: string;
+  gunNo: string;
+  amountFen: number;
+  litre: string;
+  discountFen: number;
+  serviceFeeFen: number;
+  marginFen: number;
+  payFen: number;
+  now: number;
+}
+
+export type FleetSettlement = 'settled' | 'missing' | 'paid' | 'closed' | 'no_fleet' | 'insufficient';
+
+export interface RefuelRepo {
+  station(id: number): Promise<{ id: number; shop_title: string } | undefined>;
+  /** Goods, grades and nozzles of a station, in display order. */
+  nozzles(stationId: number): Promise<StationNozzleRow[]>;
+  /** The nozzle the app names by grade code and nozzle number. */
+  findNozzle(stationId: number, oilNo: string, gunNo: string): Promise<StationNozzleRow | undefined>;
+  /** undefined when the order number is already taken. */
+  createOrder(order: NewRefuelOrder): Promise<RefuelOrderRow | undefined>;
+  /** The user's own order; another user's order reads as absent. */
+  orderOf(id: number, userId: number): Promise<(RefuelOrderRow & { shop_title: string }) | undefined>;
+  /** Pays the user's unpaid order from the fleet the user owns, in one transaction. */
+  settleFromFleet(orderId: number, userId: number, now: number): Promise<FleetSettlement>;
+  /** Marks an unpaid order paid; false when it is not unpaid. Synchronous: runs inside the caller's transaction. */
+  markPaidWithin(orderId: number, payType: string, now: number): boolean;
+  isCollected(userId: number, stationId: number): Promise<boolean>;
+  /** Adds or removes the station from the user's favourites; the new state. */
+  toggleCollect(userId: number, stationId: number, now: number): Promise<boolean>;
+}
+
+/** Favourites of type 1: backup stations. */
+const STATION = 1;
+
+export function sqliteRefuel(db: Db): RefuelRepo {
+  const fleets = sqliteFleets(db);
+  const station = db.prepare<[number], { id: number; shop_title: string }>(
+    'SELECT id, shop_title FROM backup_stations WHERE id = ?',
+  );
+  const nozzleColumns = `
+    SELECT g.id AS goods_id, g.title AS goods_title, gr.id AS grade_id, gr.title AS grade_title, gr.no AS grade_no,
+           n.id AS nozzle_id, n.title AS nozzle_title, n.price_fen, n.original_price_fen, n.cb_price_fen
+    FROM backup_goods g
+    JOIN backup_grades gr ON gr.goods_id = g.id
+    JOIN backup_nozzles n ON n.grade_id = gr.id`;
+  const nozzles = db.prepare<[number], StationNozzleRow>(
+    `${nozzleColumns} WHERE g.station_id = ? ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id`,
+  );
+  const findNozzle = db.prepare<[number, string, string], StationNozzleRow>(
+    `${nozzleColumns} WHERE g.station_id = ? AND gr.no = ? AND n.title = ?
+     ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id LIMIT 1`,
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO refuel_orders (order_sn, user_id, station_id, nozzle_id, oil_no, gun_no, amount_fen, litre,
+       discount_fen, service_fee_fen, margin_fen, pay_fen, status, created_at)
+     VALUES (@orderSn, @userId, @stationId, @nozzleId, @oilNo, @gunNo, @amountFen, @litre,
+       @discountFen, @serviceFeeFen, @marginFen, @payFen, 0, @now)
+     ON CONFLICT (order_sn) DO NOTHING`,
+  );
+  const orderById = db.prepare<[number], RefuelOrderRow>('SELECT * FROM refuel_orders WHERE id = ?');
+  const orderOf = db.prepare<[number, number], RefuelOrderRow & { shop_title: string }>(
+    `SELECT o.*, s.shop_title FROM refuel_orders o JOIN backup_stations s ON s.id = o.station_id
+     WHERE o.id = ? AND o.user_id = ?`,
+  );
+  const fleetOfOwner = db.prepare<[number], { id: number }>('SELECT id FROM fleets WHERE owner_user_id = ?');
+  const markPaid = db.prepare<[string, number, number]>(
+    'UPDATE refuel_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
+  );
+  const collected = db.prepare<[number, number, number], { user_id: number }>(
+    'SELECT user_id FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?',
+  );
+  const addCollect = db.prepare<[number, number, number, number]>(
+    'INSERT INTO user_collects (user_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const removeCollect = db.prepare<[number, number, number]>(
+    'DELETE FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?',
+  );
+
+  const settle = db.transaction((orderId: number, userId: number, now: number): FleetSettlement => {
+    const order = orderOf.get(orderId, userId);
+    if (!order) return 'missing';
+    if (order.status === 1) return 'paid';
+    if (order.status !== 0) return 'closed';
+    const fleet = fleetOfOwner.get(userId);
+    if (!fleet) return 'no_fleet';
+    if (!fleets.debitWithin(fleet.id, order.pay_fen)) return 'insufficient';
+    // inside the transaction nobody else can have paid it since the read above
+    if (markPaid.run('fleet', now, orderId).changes !== 1) throw new Error(`refuel order ${orderId} changed`);
+    return 'settled';
+  });
+  const toggle = db.transaction((userId: number, stationId: number, now: number): boolean => {
+    if (removeCollect.run(userId, STATION, stationId).changes > 0) return false;
+    addCollect.run(userId, STATION, stationId, now);
+    return true;
+  });
+
+  return {
+    async station(id) {
+      return station.get(id);
+    },
+    async nozzles(stationId) {
+      return nozzles.all(stationId);
+    },
+    async findNozzle(stationId, oilNo, gunNo) {
+      return findNozzle.get(stationId, oilNo, gunNo);
+    },
+    async createOrder(order) {
+      const result = insertOrder.run(order);
+      return result.changes === 1 ? orderById.get(Number(result.lastInsertRowid)) : undefined;
+    },
+    async orderOf(id, userId) {
+      return orderOf.get(id, userId);
+    },
+    async settleFromFleet(orderId, userId, now) {
+      return settle(orderId, userId, now);
+    },
+    markPaidWithin(orderId, payType, now) {
+      return markPaid.run(payType, now, orderId).changes === 1;
+    },
+    async isCollected(userId, stationId) {
+      return collected.get(userId, STATION, stationId) !== undefined;
+    },
+    async toggleCollect(userId, stationId, now) {
+      return toggle(userId, stationId, now);
+    },
+  };
+}

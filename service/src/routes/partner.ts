@@ -1,0 +1,159 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sha256 } from '../auth';
+import { absoluteUrl, type ServiceContext } from '../context';
+import { intField, isPhone, text } from '../fields';
+import { yuan, yuanText } from '../format';
+import { expiredPage, paidPage, parseAmount, refuelPage } from '../partner-page';
+import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
+import { chinaDateTime } from './refuelOrders';
+import { post } from './router';
+
+export const partnerSessionTtlMs = 30 * 60_000;
+const sessionPattern = /^[0-9a-f]{64}$/;
+const maxGasIds = 20;
+
+/** The partner platform answers with `code` (1 success) beside the usual envelope. */
+type PartnerReply<T = unknown> = ServiceReply<T> & { code: 0 | 1 };
+
+const partnerOk = <T>(msg: string, data: T): PartnerReply<T> => ({ ...ok(msg, data), code: 1 });
+const partnerRefuse = (msg: string): PartnerReply<never> => ({ ...refuse(msg), code: 0 });
+
+function sendHtml(reply: FastifyReply, code: number, html: string, nonce?: string) {
+  const script = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'";
+  return reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; ${script}; connect-src 'self'; base-uri 'none'; form-action 'none'`,
+    )
+    .send(html);
+}
+
+/** "P" + China time to the second + 8 random digits. */
+function newOrderNo(now: number): string {
+  return `P${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+/** The station page's partner paths, its permission test and print, and the partner's refuelling page. */
+export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, now } = ctx;
+
+  async function refusal(userId: number): Promise<string | undefined> {
+    const reason = await store.partner.blockReason(userId);
+    return reason === undefined ? undefined : reason || '您的账号暂不能加油，请联系客服';
+  }
+
+  post(app, '/api/Task/site1', async (fields) => {
+    // one id, or several separated by commas
+    const gasIds = [
+      ...new Set(
+        text(fields, 'gasIds')
+          .split(',')
+          .map((id) => id.trim())
+          .filter(Boolean),
+      ),
+    ];
+    if (gasIds.length === 0) return partnerRefuse('请选择油站');
+    if (gasIds.length > maxGasIds) return partnerRefuse(`一次最多查询${maxGasIds}个油站`);
+    const stations = await store.partner.stationGrades(gasIds);
+    if (stations.length === 0) return partnerRefuse('油站不存在');
+    return partnerOk(
+      'ok',
+      stations.map((s) => ({
+        gasId: s.gasId,
+        gasName: s.name,
+        gasAddress: s.address,
+        oilPriceList: s.grades.map((g) => ({
+          oilNo: g.oilNo,
+          oilType: g.kind,
+          priceYfq: yuan(g.priceFen),
+          priceOfficial: yuan(g.officialPriceFen),
+          gunNos: g.gunNos.map((gunNo) => ({ gunNo })),
+        })),
+      })),
+    );
+  });
+
+  // the one path whose success status is the text "1"
+  post(app, '/api/user/ty', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const refused = await refusal(user.id);
+    if (refused) return refuse(refused);
+    return { status: '1', msg: '验证通过' } as unknown as ServiceReply;
+  });
+
+  post(app, '/api/Task/apply', async (fields, request) => {
+    const phone = text(fields, 'phone').trim();
+    if (!isPhone(phone)) return partnerRefuse(messages.badPhone);
+    const gasId = text(fields, 'gasId').trim();
+    if (!gasId) return partnerRefuse('请选择油站');
+    const gunNo = intField(fields, 'gunNo', 0, 0, 1_000_000);
+    if (gunNo <= 0) return partnerRefuse('请选择油枪');
+    const user = await store.users.findByPhone(phone);
+    if (!user) return partnerRefuse(messages.phoneUnknown);
+    // the page is reachable without the app's permission test, so the block holds here too
+    const refused = await refusal(user.id);
+    if (refused) return partnerRefuse(refused);
+    const nozzle = await store.partner.nozzle(gasId, gunNo);
+    if (!nozzle) return partnerRefuse('该油枪不存在，请重新选择');
+    await store.partnerUsers.ensure(phone, user.id, now());
+    const session = randomBytes(32).toString('hex');
+    await store.partner.createSession({
+      idHash: sha256(session),
+      userId: user.id,
+      phone,
+      nozzle,
+      now: now(),
+      expiresAt: now() + partnerSessionTtlMs,
+    });
+    return partnerOk('ok', { url: absoluteUrl(ctx, request, `/partner/refuel?session=${session}`) });
+  });
+
+  post(app, '/api/index/dy', async () => ok('打印成功'));
+
+  app.get<{ Querystring: { session?: unknown } }>('/partner/refuel', async (request, reply) => {
+    const id = typeof request.query.session === 'string' ? request.query.session : '';
+    const session = sessionPattern.test(id) ? await store.partner.session(sha256(id)) : undefined;
+    if (!session) return sendHtml(reply, 410, expiredPage);
+    if (session.usedAt !== null) {
+      const order = await store.partner.orderOfSession(session.idHash);
+      if (order) return sendHtml(reply, 200, paidPage(session, order, chinaDateTime(order.createdAt)));
+      return sendHtml(reply, 410, expiredPage);
+    }
+    if (session.expiresAt <= now()) return sendHtml(reply, 410, expiredPage);
+    const nonce = randomBytes(16).toString('base64');
+    return sendHtml(reply, 200, refuelPage(session, nonce), nonce);
+  });
+
+  post(app, '/partner/api/pay', async (fields) => {
+    const id = text(fields, 'session');
+    const session = sessionPattern.test(id) ? await store.partner.session(sha256(id)) : undefined;
+    if (!session || session.usedAt !== null || session.expiresAt <= now()) {
+      return partnerRefuse('加油链接已失效，请返回应用重新选择油枪');
+    }
+    const amountFen = parseAmount(fields.amount);
+    if (typeof amountFen === 'string') return partnerRefuse(amountFen);
+    const litres = amountFen / session.priceFen;
+    const order = await store.partner.pay({
+      idHash: session.idHash,
+      orderNo: newOrderNo(now()),
+      amountFen,
+      litre: litres.toFixed(2),
+      savingFen: Math.max(0, Math.round(litres * (session.officialPriceFen - session.priceFen))),
+      now: now(),
+    });
+    if (order === 'gone') return partnerRefuse('加油链接已失效，请返回应用重新选择油枪');
+    return partnerOk('支付成功', {
+      orderNo: order.orderNo,
+      amount: yuanText(order.amountFen),
+      litre: order.litre,
+      saving: yuanText(order.savingFen),
+      payTime: chinaDateTime(order.createdAt),
+    });
+  });
+}

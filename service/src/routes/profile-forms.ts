@@ -1,0 +1,212 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { sha256 } from '../auth';
+import type { ServiceContext } from '../context';
+import { isPhone, text, type Fields } from '../fields';
+import { isReply, messages, ok, refuse } from '../reply';
+import { smsCodeTtlMs, type SmsType } from '../sms';
+import { post } from './router';
+
+// Nothing of these forms is ever logged: the handlers write no log lines, and refusals never echo the input.
+
+/** Bank-card codes are a kind of their own, so no other form's code can bind a card. */
+export const bankCardSms = '6' as SmsType;
+
+const idWeights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const idCheckChars = '10X98765432';
+
+/** An 18-character resident identity number: a real birth date and the right check character. */
+export function isIdNumber(value: string): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/.test(value)) return false;
+  const year = Number(value.slice(6, 10));
+  const month = Number(value.slice(10, 12));
+  const day = Number(value.slice(12, 14));
+  const birth = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return false;
+  const sum = idWeights.reduce((acc, w, i) => acc + w * Number(value[i]), 0);
+  return idCheckChars[sum % 11] === value[17];
+}
+
+/** A card number of 12 to 19 digits passing the Luhn test. */
+export function isCardNumber(value: string): boolean {
+  if (!/^\d{12,19}$/.test(value)) return false;
+  let sum = 0;
+  for (let i = 0; i < value.length; i++) {
+    let digit = Number(value[value.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+const creditChars = '0123456789ABCDEFGHJKLMNPQRTUWXY';
+
+/** An 18-character unified social credit code with its check character. */
+export function isCreditCode(value: string): boolean {
+  if (!/^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/.test(value)) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += creditChars.indexOf(value[i]) * (3 ** i % 31);
+  return creditChars[(31 - (sum % 31)) % 31] === value[17];
+}
+
+const platePattern =
+  /^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼][A-HJ-NP-Z][A-HJ-NP-Z0-9]{4,5}[A-HJ-NP-Z0-9挂学警]$/;
+
+const personName = /^[\p{Script=Han}A-Za-z·• ]{2,30}$/u;
+
+/** Keeps the first `head` and last `tail` characters. */
+function mask(value: string, head: number, tail: number): string {
+  return value.slice(0, head) + '*'.repeat(Math.max(0, value.length - head - tail)) + value.slice(-tail);
+}
+
+/** A picture path as the upload endpoint hands it out, and only such a path. */
+const uploadPath = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+async function isStoredUpload(uploadsDir: string, value: string): Promise<boolean> {
+  const m = uploadPath.exec(value);
+  if (!m) return false;
+  try {
+    return (await fs.stat(path.join(uploadsDir, m[1], m[2]))).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const enterpriseFields = [
+  'companyName',
+  'legalName',
+  'legalIds',
+  'legalPhone',
+  'accountNo',
+  'parentBankName',
+  'bankName',
+  'unionBank',
+  'uniCredit',
+] as const;
+
+function trimmed(fields: Fields, name: string): string {
+  return text(fields, name).trim();
+}
+
+export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, sms, now } = ctx;
+
+  post(app, '/api/user/is_real', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    if (user.is_smrz === 1) return refuse('您已完成实名认证');
+    const name = trimmed(fields, 'name');
+    const idcard = trimmed(fields, 'idcard').toUpperCase();
+    if (name === '') return refuse('请输入姓名');
+    if (!personName.test(name)) return refuse('请输入正确的姓名');
+    if (idcard === '') return refuse('请输入身份证号');
+    if (!isIdNumber(idcard)) return refuse('请输入正确的身份证号');
+    await store.verification.saveRealName(user.id, { name, idcardMasked: mask(idcard, 3, 4) }, now());
+    return ok('实名认证成功');
+  });
+
+  post(app, '/api/user/is_firm', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    if (user.is_qyrz === 1) return refuse('您已完成企业认证');
+    const f = Object.fromEntries(enterpriseFields.map((k) => [k, trimmed(fields, k)])) as Record<
+      (typeof enterpriseFields)[number],
+      string
+    >;
+    if (enterpriseFields.some((k) => f[k] === '')) return refuse('请确保每项信息填写完整');
+    const legalIds = f.legalIds.toUpperCase();
+    const uniCredit = f.uniCredit.toUpperCase();
+    if (f.companyName.length > 100) return refuse('企业名称过长');
+    if (!personName.test(f.legalName)) return refuse('请输入正确的姓名');
+    if (!isIdNumber(legalIds)) return refuse('请输入正确的身份证号');
+    if (!isPhone(f.legalPhone)) return refuse('请输入正确的联系方式');
+    if (!/^\d{8,32}$/.test(f.accountNo)) return refuse('请输入正确的企业对公账户');
+    if (f.parentBankName.length > 60 || f.bankName.length > 60) return refuse('银行名称过长');
+    if (!/^\d{12}$/.test(f.unionBank)) return refuse('请输入正确的支付行号');
+    if (!isCreditCode(uniCredit)) return refuse('请输入正确的统一社会信用代码');
+    await store.verification.saveEnterprise(
+      user.id,
+      {
+        companyName: f.companyName,
+        legalName: f.legalName,
+        legalIdsMasked: mask(legalIds, 3, 4),
+        legalPhone: f.legalPhone,
+        accountNoMasked: mask(f.accountNo, 0, 4),
+        parentBankName: f.parentBankName,
+        bankName: f.bankName,
+        unionBank: f.unionBank,
+        uniCredit,
+      },
+      now(),
+    );
+    return ok('企业认证成功');
+  });
+
+  post(app, '/api/user/vehicleCertification', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const type = Number(text(fields, 'type'));
+    const plate = trimmed(fields, 'number').toUpperCase();
+    const minpage = text(fields, 'minpage');
+    const subpage = text(fields, 'subpage');
+    if (![1, 2, 3, 4].includes(type)) return refuse('请选择车辆认证类型');
+    if (minpage === '') return refuse('请上传行驶证主页');
+    if (subpage === '') return refuse('请上传行驶证副页');
+    if (!(await isStoredUpload(ctx.uploadsDir, minpage))) return refuse('行驶证主页图片无效，请重新上传');
+    if (!(await isStoredUpload(ctx.uploadsDir, subpage))) return refuse('行驶证副页图片无效，请重新上传');
+    if (minpage === subpage) return refuse('请分别上传行驶证主页和副页');
+    if (plate === '') return refuse('请输入车牌号');
+    if (!platePattern.test(plate)) return refuse('请输入正确的车牌号');
+    await store.verification.saveVehicle(user.id, { type, plate, minpage, subpage }, now());
+    return ok('提交成功，请等待审核');
+  });
+
+  // Step 1 carries phone and card number; step 2 adds the texted code and the transaction number of step 1.
+  post(app, '/api/user/bank_card', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const phone = trimmed(fields, 'phone');
+    const cardNo = trimmed(fields, 'cardNo').replace(/\s+/g, '');
+    if (!isPhone(phone)) return refuse(messages.badPhone);
+    if (!isCardNumber(cardNo)) return refuse('请输入正确的银行卡号');
+
+    if (!Object.hasOwn(fields, 'verificationCode') && !Object.hasOwn(fields, 'tranceNum')) {
+      const tranceNum = randomBytes(16).toString('hex');
+      if ((await sms.send(phone, bankCardSms)) === 'too_soon') return refuse('验证码发送太频繁，请稍后再试');
+      await store.verification.startBankCard({
+        userId: user.id,
+        tranceHash: sha256(tranceNum),
+        cardHash: sha256(cardNo),
+        phone,
+        now: now(),
+        ttlMs: smsCodeTtlMs,
+      });
+      return ok('验证码已发送', { signedValue: { tranceNum } });
+    }
+
+    const tranceNum = trimmed(fields, 'tranceNum');
+    const code = trimmed(fields, 'verificationCode');
+    if (tranceNum === '') return refuse('请先获取验证码');
+    if (code === '') return refuse('请输入验证码');
+    const request = await store.verification.bankCardRequest(sha256(tranceNum));
+    // someone else's transaction number is treated as no number at all
+    if (!request || request.user_id !== user.id) return refuse('请先获取验证码');
+    if (request.used_at !== null || request.expires_at <= now()) return refuse('验证码已失效，请重新获取');
+    if (request.phone !== phone || request.card_hash !== sha256(cardNo)) {
+      return refuse('银行卡号或手机号与获取验证码时不一致');
+    }
+    if (!(await sms.verify(phone, bankCardSms, code))) return refuse(messages.badCode);
+    const bound = await store.verification.bindBankCard(
+      request.id,
+      { userId: user.id, cardMasked: mask(cardNo, 6, 4), phone },
+      now(),
+    );
+    if (!bound) return refuse('验证码已失效，请重新获取');
+    return ok('绑定成功');
+  });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { yuan } from '../format';
+import { isReply, ok } from '../reply';
+import { post } from './router';
+
+/** The order states as the service words them. */
+export const refuelStatusNames: Record<number, string> = {
+  0: '待支付',
+  1: '已支付',
+  [-1]: '退款中',
+  [-2]: '已退款',
+  2: '已关闭',
+};
+
+const chinaOffsetMs = 8 * 3600_000;
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, whatever the machine's time zone. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function refuelOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth } = ctx;
+
+  // every order of the caller, unpaid ones included: a cancelled payment leaves one the user should see
+  post(app, '/api/Business/ty_order_list', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const rows = await store.refuelOrderList.ofUser(user.id);
+    return ok(
+      'ok',
+      rows.map((r) => ({
+        orderId: r.orderSn,
+        status: r.status,
+        status_name: refuelStatusNames[r.status] ?? '',
+        shop_title: r.stationName,
+        oilNo: r.oilNo,
+        gunNo: r.gunNo,
+        y_price: yuan(r.amountFen),
+        price: yuan(r.payFen),
+        add_time: chinaDateTime(r.createdAt),
+      })),
+    );
+  });
+}

@@ -1,0 +1,131 @@
+import { config } from '@/config';
+import { reshowTop } from '@/shell/stack';
+import type { MiniProgramLaunch, ShareEntry, ShareService } from '../types';
+
+// A browser has no WeChat. With the simulation setting on, the WeChat entry opens the demo service's
+// simulated mini program (a page it serves under /sim/mp/) in a new window, or over the app when the
+// browser blocks the window; coming back to the app shows the top page again, as a phone does.
+
+const pagePattern = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
+
+/** The simulated page of a launch path ("pages/payment/payment?data=…"); "" for a path that is no page. */
+export function simulatedPageUrl(path: string, base = config.serviceUrl): string {
+  const q = path.indexOf('?');
+  const page = (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '');
+  if (!pagePattern.test(page)) return '';
+  const query = q < 0 ? '' : path.slice(q + 1);
+  if (!query) return `${base}/sim/mp/${page}`;
+  try {
+    // the mini program receives the query as written: only what a URL cannot carry is escaped
+    return `${base}/sim/mp/${page}?${encodeURI(query).replace(/[#+]/g, (c) => encodeURIComponent(c))}`;
+  } catch {
+    return '';
+  }
+}
+
+// --- coming back -------------------------------------------------------------
+
+let watching = false;
+let away = false;
+let reshown = false;
+let listening = false;
+let closedTimer: ReturnType<typeof setInterval> | undefined;
+
+function back() {
+  if (!watching || !away) return;
+  away = false;
+  reshown = true;
+  reshowTop();
+}
+
+function listen() {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') away = watching;
+    else back();
+  });
+  window.addEventListener('blur', () => (away = watching));
+  window.addEventListener('focus', back);
+}
+
+function stopWatching() {
+  watching = false;
+  away = false;
+  if (closedTimer) clearInterval(closedTimer);
+  closedTimer = undefined;
+}
+
+/** From a launch until the mini program is closed, each return to the app shows the top page again. */
+function watchReturn(isClosed: () => boolean) {
+  listen();
+  stopWatching();
+  watching = true;
+  reshown = false;
+  closedTimer = setInterval(() => {
+    if (!isClosed()) return;
+    // a browser that never told us the app was left (a headless one) still gets its return
+    const due = away || !reshown;
+    stopWatching();
+    if (due) reshowTop();
+  }, 400);
+}
+
+// --- the overlay, when no window may be opened ---------------------------------
+
+function openOverlay(url: string) {
+  const host = document.querySelector<HTMLElement>('#app') ?? document.body;
+  const layer = document.createElement('div');
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-label', '微信小程序');
+  layer.style.cssText =
+    'position:absolute;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;' +
+    (host === document.body ? 'position:fixed;' : '');
+  const bar = document.createElement('div');
+  bar.style.cssText =
+    'height:44px;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 12px;' +
+    'background:#ededed;color:#111;font-size:15px;border-bottom:1px solid #ddd';
+  const title = document.createElement('span');
+  title.textContent = '微信小程序';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '返回APP';
+  close.style.cssText = 'border:0;border-radius:14px;padding:4px 12px;background:#fff;color:#07c160;font-size:14px';
+  const frame = document.createElement('iframe');
+  frame.src = url;
+  frame.title = '微信小程序';
+  frame.referrerPolicy = 'no-referrer';
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  frame.style.cssText = 'flex:1;width:100%;border:0;display:block';
+  let closed = false;
+  close.addEventListener('click', () => {
+    closed = true;
+    layer.remove();
+  });
+  bar.append(title, close);
+  layer.append(bar, frame);
+  host.appendChild(layer);
+  watchReturn(() => closed);
+}
+
+function launch({ path }: MiniProgramLaunch) {
+  const url = simulatedPageUrl(path);
+  if (!url) return;
+  const win = window.open('', '_blank');
+  if (!win) {
+    openOverlay(url);
+    return;
+  }
+  // the mini program gets no handle on the app's window
+  win.opener = null;
+  win.location.href = url;
+  watchReturn(() => win.closed);
+}
+
+const weixin: ShareEntry = { id: 'weixin', description: '微信', launchMiniProgram: launch };
+
+export const webShare: ShareService = {
+  async getServices() {
+    return config.simulateWeChat ? [weixin] : [];
+  },
+};
