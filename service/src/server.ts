@@ -27,6 +27,8 @@ import { refuelOrderRoutes } from './routes/refuelOrders';
 import { taskRoutes } from './routes/task';
 import { userRoutes } from './routes/user';
 import { withdrawRoutes } from './routes/withdraw';
+import { mallRoutes } from './routes/mall';
+import { cartRoutes } from './routes/cart';
 import { assetsDir, loadSettings, type Settings } from './settings';
 import { createSms, smsLogLine, type SmsMessage } from './sms';
 import { maxImageBytes } from './uploads';
@@ -126,6 +128,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   lotteryRoutes(app, ctx);
   inviteRoutes(app, ctx);
   withdrawRoutes(app, ctx);
+  mallRoutes(app, ctx);
+  cartRoutes(app, ctx);
   if (settings.devSms) devRoutes(app, ctx);
 
   return app;

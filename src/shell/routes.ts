@@ -55,8 +55,8 @@ export const routes: RouteDef[] = [
     { tab: true, pullDown: true, ownHeader: true },
     () => import('@/pages/index/index/index.vue'),
   ),
-  r('pages/recharge/recharge/recharge', { title: '充值', pullDown: true }),
-  r('pages/plugins/cheDuiChongZhi', { title: '车队充值', pullDown: true }),
+  r('pages/recharge/recharge/recharge', { title: '充值', pullDown: true }, () => import('@/pages/recharge/recharge/recharge.vue')),
+  r('pages/plugins/cheDuiChongZhi', { title: '车队充值', pullDown: true }, () => import('@/pages/plugins/cheDuiChongZhi.vue')),
   r('pages/plugins/richText', { title: '协议内容', pullDown: true }, () => import('@/pages/plugins/richText.vue')),
   r('pages/carLife/carLife/carLife', { title: '车生活' }, () => import('@/pages/carLife/carLife/carLife.vue')),
   r('pages/shoppingMall/shoppingMall/shoppingMall', { title: '商城', ownHeader: true }),
@@ -75,7 +75,7 @@ export const routes: RouteDef[] = [
   r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }),
   r('pages/my/businessinformation/businessinformation', { title: '商家资料' }),
   r('pages/my/bankCard/bankCard', { title: '修改银行卡' }, () => import('@/pages/my/bankCard/bankCard.vue')),
-  r('pages/my/topUpBalance/topUpBalance', { title: '余额充值' }),
+  r('pages/my/topUpBalance/topUpBalance', { title: '余额充值' }, () => import('@/pages/my/topUpBalance/topUpBalance.vue')),
   r(
     'pages/my/refuelingOrder/refuelingOrder',
     { ownHeader: true },
@@ -137,7 +137,7 @@ export const routes: RouteDef[] = [
   ),
   r('pages/my/makeMoney/makeMoney', { title: '我要赚钱' }, () => import('@/pages/my/makeMoney/makeMoney.vue')),
   r('pages/my/luckDraw/luckDraw', { title: '转盘抽奖' }, () => import('@/pages/my/luckDraw/luckDraw.vue')),
-  r('pages/my/member/member', { title: 'VIP会员' }),
+  r('pages/my/member/member', { title: 'VIP会员' }, () => import('@/pages/my/member/member.vue')),
   r('pages/my/drawABill/drawABill', { title: '开发票' }, () => import('@/pages/my/drawABill/drawABill.vue')),
   r(
     'pages/my/fillingAndBilling/fillingAndBilling',
@@ -167,7 +167,7 @@ export const routes: RouteDef[] = [
     () => import('@/pages/beiyonginfos/beiyonginfos.vue'),
   ),
   r('pages/land/xieyi/xieyi', { title: '', pullDown: false }, () => import('@/pages/land/xieyi/xieyi.vue')),
-  r('pages/my/coupon/coupon', { title: '优惠券', pullDown: false }),
+  r('pages/my/coupon/coupon', { title: '优惠券', pullDown: false }, () => import('@/pages/my/coupon/coupon.vue')),
   r(
     'pages/my/nameauthentication/nameauthentication',
     { title: '实名认证', pullDown: false },
@@ -190,10 +190,10 @@ export const routes: RouteDef[] = [
     { title: '提现', pullDown: false },
     () => import('@/pages/my/dailitixian/dailitixian.vue'),
   ),
-  r('pages/my/records/index', { title: '购买记录', pullDown: false }),
+  r('pages/my/records/index', { title: '购买记录', pullDown: false }, () => import('@/pages/my/records/index.vue')),
   r('pages/my/luckDraw/list', { title: '中奖记录', pullDown: false }, () => import('@/pages/my/luckDraw/list.vue')),
   r('pages/search/search', { title: '搜索' }),
-  r('pages/my/cheduishenqing/cheduishenqing', { title: '车队申请' }),
+  r('pages/my/cheduishenqing/cheduishenqing', { title: '车队申请' }, () => import('@/pages/my/cheduishenqing/cheduishenqing.vue')),
   r('pages/plugins/webwiew', { title: '' }, () => import('@/pages/plugins/webwiew.vue')),
 ];
 

@@ -52,12 +52,12 @@ describe('main channel', () => {
     await details.getByText('比国标价降', { exact: false }).waitFor();
 
     // every station sells 95: pick it, then its second nozzle
-    await details.locator('.chip', { hasText: /^95#$/ }).click();
-    const nozzles = details.locator('.chip', { hasText: /^\d+号$/ });
+    await details.getByRole('button', { name: '95#', exact: true }).click();
+    const nozzles = details.getByRole('button', { name: /^\d+号$/ });
     await expect.poll(() => nozzles.count()).toBeGreaterThanOrEqual(2);
     const gun = (await nozzles.nth(1).innerText()).trim();
     await nozzles.nth(1).click();
-    await expect(details.locator('.chip.on', { hasText: /号$/ }).innerText()).resolves.toBe(gun);
+    await expect(details.locator('.chip.on', { hasText: /号/ }).innerText()).resolves.toBe(gun);
     await details.getByText('下一步', { exact: true }).click();
 
     // the partner's page, inside the web view over the station page
@@ -121,8 +121,10 @@ describe('refuelling orders', () => {
     const details = visible(page);
     await details.getByText(`订单编号:${firstNo}`).waitFor();
     await details.getByText('支付状态：已支付').waitFor();
-    expect(await details.innerText()).toMatch(/订单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
-    expect(await details.innerText()).toMatch(/油号：\d+#/);
+    const rows = (await details.locator('.row').allInnerTexts()).map((r) => r.replace(/\n/g, ''));
+    expect(rows[1]).toMatch(/^订单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(rows[2]).toMatch(/^油号：\d+#$/);
+    expect(rows[3]).toMatch(/^枪号：\d+号$/);
 
     // back, then another order
     await page.goBack();

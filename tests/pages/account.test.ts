@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mountPage, type MountedPage, type MountOptions } from '../support/mountPage';
 import type { UserProfile } from '@/contract';
 import { goBack, openPage } from '@/shell/stack';
@@ -312,6 +312,14 @@ describe('account and security', () => {
   });
 
   it('opens the signing page in a web view, or shows the refusal', async () => {
+    // the frame is checked by its address; the test DOM answers its load itself instead of going out
+    type Interceptor = { beforeAsyncRequest: () => Promise<Response> } | null;
+    const dom = (window as unknown as { happyDOM?: { settings: { fetch: { interceptor: Interceptor } } } }).happyDOM;
+    if (dom) {
+      const before = dom.settings.fetch.interceptor;
+      dom.settings.fetch.interceptor = { beforeAsyncRequest: async () => new Response('<html></html>') };
+      onTestFinished(() => void (dom.settings.fetch.interceptor = before));
+    }
     const app = await security({ isqian: 0 }, { [QIANOK]: { status: 1, data: { url: 'https://svc.test/sim/sign/abc' } } });
     await tapRow(app, '签署电子协议');
     expect(app.service.last(QIANOK)).toEqual({ token: 't' });

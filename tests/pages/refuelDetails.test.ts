@@ -1,5 +1,5 @@
-// @vitest-environment-options {"settings":{"disableIframePageLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
-// (the web view's iframe must not try to load the partner page inside happy-dom)
+// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
+// (the web view's iframe must not fetch the partner page inside happy-dom; happy-dom logs each skipped load)
 import { describe, expect, it } from 'vitest';
 import { mountPage, type MountedPage } from '../support/mountPage';
 import type { FakeHandler } from '../support/fakeService';
@@ -43,8 +43,16 @@ function open(service: Record<string, FakeHandler> = {}, stored: Record<string, 
   });
 }
 
-const chips = (app: MountedPage) => app.pageEl().findAll('.chip').map((c) => c.text());
-const highlighted = (app: MountedPage) => app.pageEl().findAll('.chip.on').map((c) => c.text());
+const chips = (app: MountedPage) =>
+  app
+    .pageEl()
+    .findAll('.chip')
+    .map((c) => c.text());
+const highlighted = (app: MountedPage) =>
+  app
+    .pageEl()
+    .findAll('.chip.on')
+    .map((c) => c.text());
 const frame = (app: MountedPage) => app.pageEl().find('iframe');
 
 describe('station details', () => {
@@ -197,7 +205,13 @@ describe('the backup twin page', () => {
     await app.flush();
     expect(app.topPath()).toBe('pages/beiyongInfo/beiyongInfo');
     const text = app.text();
-    for (const part of ['济南鑫源槐荫经十路加油站', '济南市槐荫区经十路88号', '距离\t0.50km', '￥6.8/升', '比国标价降0.50元']) {
+    for (const part of [
+      '济南鑫源槐荫经十路加油站',
+      '济南市槐荫区经十路88号',
+      '距离\t0.50km',
+      '￥6.8/升',
+      '比国标价降0.50元',
+    ]) {
       expect(text).toContain(part);
     }
     expect(highlighted(app)).toEqual(['柴油', '92#', '1号']);

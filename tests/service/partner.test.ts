@@ -175,7 +175,13 @@ describe('paying on the partner page', () => {
     expect(rows).toHaveLength(before + 1);
     const order = rows.at(-1)!;
     const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-    expect(order).toMatchObject({ user_id: id, phone, oil_no: nozzle.oil_no, gun_no: nozzle.gun_no, amount_fen: 20050 });
+    expect(order).toMatchObject({
+      user_id: id,
+      phone,
+      oil_no: nozzle.oil_no,
+      gun_no: nozzle.gun_no,
+      amount_fen: 20050,
+    });
     expect(order.litre).toBe((20050 / Number(order.price_fen)).toFixed(2));
     expect((reply.data as { orderNo: string }).orderNo).toBe(order.order_no);
 
@@ -223,7 +229,9 @@ describe('paying on the partner page', () => {
       '"><script>alert(2)</script>',
     );
     const gun = db
-      .prepare("SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id WHERE s.gas_id = 'JN00003'")
+      .prepare(
+        "SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id WHERE s.gas_id = 'JN00003'",
+      )
       .get() as { gun_no: number };
     const reply = await apply({ gasId: 'JN00003', gunNo: gun.gun_no, phone });
     const { body } = await getPage((reply.data as { url: string }).url);

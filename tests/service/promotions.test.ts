@@ -144,8 +144,18 @@ describe('lucky draw', () => {
     const reply = await svc.call('/api/Lottery/userWinningRecord', { token }, 'form');
     expect(reply.status).toBe(1);
     expect(reply.data).toEqual([
-      { id: expect.any(Number), praisename: '10个优惠币', praisecontent: '优惠币10个，加油可抵扣', addtime: '2026-12-15 10:01:01' },
-      { id: expect.any(Number), praisename: '5元加油券', praisecontent: '加油满100元立减5元', addtime: '2026-12-15 10:00:00' },
+      {
+        id: expect.any(Number),
+        praisename: '10个优惠币',
+        praisecontent: '优惠币10个，加油可抵扣',
+        addtime: '2026-12-15 10:01:01',
+      },
+      {
+        id: expect.any(Number),
+        praisename: '5元加油券',
+        praisecontent: '加油满100元立减5元',
+        addtime: '2026-12-15 10:00:00',
+      },
     ]);
   });
 });
@@ -200,7 +210,13 @@ describe('withdrawals', () => {
     expect(step1.status).toBe(1);
     const { tranceNum } = (step1.data as { signedValue: { tranceNum: string } }).signedValue;
     const code = await svc.devCode(phone);
-    const step2 = await svc.call('/api/user/bank_card', { token, phone, cardNo: CARD, verificationCode: code, tranceNum });
+    const step2 = await svc.call('/api/user/bank_card', {
+      token,
+      phone,
+      cardNo: CARD,
+      verificationCode: code,
+      tranceNum,
+    });
     expect(step2).toMatchObject({ status: 1 });
   }
 
@@ -208,7 +224,10 @@ describe('withdrawals', () => {
     const phone = '13900000020';
     const token = await svc.register(phone);
     await topUp(token);
-    expect(await svc.call('/api/user/withdrawal', { token, money: '30' })).toEqual({ status: 0, msg: '请先绑定银行卡' });
+    expect(await svc.call('/api/user/withdrawal', { token, money: '30' })).toEqual({
+      status: 0,
+      msg: '请先绑定银行卡',
+    });
     expect(withdrawals(phone)).toEqual([]);
 
     await bindCard(token, phone);
@@ -255,7 +274,13 @@ describe('withdrawals', () => {
     expect(withdrawals(phone)).toHaveLength(1);
   });
 
-  const form = { price: '20', bank: '邮政储蓄银行', bank_id: '6221881234567890123', bank_tel: '13712345678', bank_name: '张三' };
+  const form = {
+    price: '20',
+    bank: '邮政储蓄银行',
+    bank_id: '6221881234567890123',
+    bank_tel: '13712345678',
+    bank_name: '张三',
+  };
 
   it.each([
     [{ price: '' }, '请输入提现金额'],
@@ -281,22 +306,41 @@ describe('withdrawals', () => {
       status: 0,
       msg: '您还不是代理，无法提现',
     });
-    db.prepare("UPDATE users SET user_type = 3, money_fen = 5000 WHERE phone = ?").run(phone);
-    expect(await svc.call('/api/user/AgWithdraw', { token, ...form, price: '50.01' })).toEqual({ status: 0, msg: '余额不足' });
-    expect(await svc.call('/api/user/AgWithdraw', { token, ...form })).toMatchObject({ status: 1, data: { balance: '30.00' } });
+    db.prepare('UPDATE users SET user_type = 3, money_fen = 5000 WHERE phone = ?').run(phone);
+    expect(await svc.call('/api/user/AgWithdraw', { token, ...form, price: '50.01' })).toEqual({
+      status: 0,
+      msg: '余额不足',
+    });
+    expect(await svc.call('/api/user/AgWithdraw', { token, ...form })).toMatchObject({
+      status: 1,
+      data: { balance: '30.00' },
+    });
     const profile = await svc.call('/api/user/getUserInfo', { token });
     expect(profile.data).toMatchObject({ money: '30.00' });
     expect(withdrawals(phone)).toMatchObject([
-      { kind: 'agent', amount_fen: 2000, bank: '邮政储蓄银行', bank_id: form.bank_id, bank_tel: form.bank_tel, bank_name: '张三' },
+      {
+        kind: 'agent',
+        amount_fen: 2000,
+        bank: '邮政储蓄银行',
+        bank_id: form.bank_id,
+        bank_tel: form.bank_tel,
+        bank_name: '张三',
+      },
     ]);
   });
 
   it('pays a merchant from the merchant balance and refuses users who are not merchants', async () => {
     const phone = '13900000032';
     const token = await svc.register(phone);
-    expect(await svc.call('/api/user/userWithdraw', { token, ...form })).toEqual({ status: 0, msg: '您还不是商家，无法提现' });
+    expect(await svc.call('/api/user/userWithdraw', { token, ...form })).toEqual({
+      status: 0,
+      msg: '您还不是商家，无法提现',
+    });
     db.prepare('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)').run(userId(phone));
-    expect(await svc.call('/api/user/userWithdraw', { token, ...form, price: '25.01' })).toEqual({ status: 0, msg: '余额不足' });
+    expect(await svc.call('/api/user/userWithdraw', { token, ...form, price: '25.01' })).toEqual({
+      status: 0,
+      msg: '余额不足',
+    });
     expect(await svc.call('/api/user/userWithdraw', { token, ...form, price: '25' })).toMatchObject({
       status: 1,
       data: { balance: '0.00' },

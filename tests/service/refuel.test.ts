@@ -44,7 +44,13 @@ describe('backup-channel refuelling', () => {
   /** The order fields as the confirmation page sends them, figures computed by the app's own code. */
   function orderFields(amount: number | string, n: Nozzle = nozzle, token = demo): Body {
     const decline = (n.original_price - n.price).toFixed(2);
-    const f = appFigures({ price: amount, guoprice: n.original_price, decline, yuanprice: n.price, cb_price: n.cb_price });
+    const f = appFigures({
+      price: amount,
+      guoprice: n.original_price,
+      decline,
+      yuanprice: n.price,
+      cb_price: n.cb_price,
+    });
     return {
       token,
       shop_id: STATION,
@@ -84,16 +90,23 @@ describe('backup-channel refuelling', () => {
         list?: object;
       }[];
       const row = list.find((s) => s.id === STATION)!;
-      expect(row.list).toEqual({ price: nozzle.price, original_price: nozzle.original_price, cb_price: nozzle.cb_price });
+      expect(row.list).toEqual({
+        price: nozzle.price,
+        original_price: nozzle.original_price,
+        cb_price: nozzle.cb_price,
+      });
     });
 
     it('toggles the favourite and reports it in the goods reply', async () => {
-      const collect = (fields: Body) => svc.call('/api/user/addUserCollect', { token: other, type: 1, ...fields }, 'form');
+      const collect = (fields: Body) =>
+        svc.call('/api/user/addUserCollect', { token: other, type: 1, ...fields }, 'form');
       expect(await collect({ relation_id: STATION })).toMatchObject({ status: 1, data: { isCollect: 1 } });
       const info = await svc.call('/api/Business/tyinfo', { id: STATION, token: other });
       expect((info.data as Goods[])[0].is_collect).toBe(1);
       // another user's favourites are their own
-      expect(((await svc.call('/api/Business/tyinfo', { id: STATION, token: demo })).data as Goods[])[0].is_collect).toBe(0);
+      expect(
+        ((await svc.call('/api/Business/tyinfo', { id: STATION, token: demo })).data as Goods[])[0].is_collect,
+      ).toBe(0);
       expect(await collect({ relation_id: STATION })).toMatchObject({ status: 1, data: { isCollect: 0 } });
       expect(await collect({ relation_id: 999999 })).toMatchObject({ status: 0, msg: '油站不存在' });
       expect(await collect({ relation_id: STATION, type: 2 })).toMatchObject({ status: 0 });
@@ -115,12 +128,32 @@ describe('backup-channel refuelling', () => {
     const cent = (v: unknown) => (Number(v) - 0.01).toFixed(2);
     it.each([
       // a total one cent off is simply the order of an amount one cent off; ten yuan no longer fits the litres
-      ['a total ten yuan low', tamper((f) => ({ ...f, amountPay: (Number(f.amountPay) - 10).toFixed(2) })), '订单金额与当前油价不符，请返回重新下单'],
-      ['a larger discount', tamper((f) => ({ ...f, amountDiscounts: cent(Number(f.amountDiscounts) + 0.02) })), '订单金额与当前油价不符，请返回重新下单'],
-      ['more litres', tamper((f) => ({ ...f, litre: cent(Number(f.litre) + 0.02) })), '订单金额与当前油价不符，请返回重新下单'],
-      ['a lower service fee', tamper((f) => ({ ...f, yj_price: cent(f.yj_price) })), '订单金额与当前油价不符，请返回重新下单'],
+      [
+        'a total ten yuan low',
+        tamper((f) => ({ ...f, amountPay: (Number(f.amountPay) - 10).toFixed(2) })),
+        '订单金额与当前油价不符，请返回重新下单',
+      ],
+      [
+        'a larger discount',
+        tamper((f) => ({ ...f, amountDiscounts: cent(Number(f.amountDiscounts) + 0.02) })),
+        '订单金额与当前油价不符，请返回重新下单',
+      ],
+      [
+        'more litres',
+        tamper((f) => ({ ...f, litre: cent(Number(f.litre) + 0.02) })),
+        '订单金额与当前油价不符，请返回重新下单',
+      ],
+      [
+        'a lower service fee',
+        tamper((f) => ({ ...f, yj_price: cent(f.yj_price) })),
+        '订单金额与当前油价不符，请返回重新下单',
+      ],
       ['another margin', tamper((f) => ({ ...f, cb_price: '0.00' })), '订单金额与当前油价不符，请返回重新下单'],
-      ['figures priced at another nozzle', () => orderFields(100, { ...nozzle, price: nozzle.price - 0.5 }), '订单金额与当前油价不符，请返回重新下单'],
+      [
+        'figures priced at another nozzle',
+        () => orderFields(100, { ...nozzle, price: nozzle.price - 0.5 }),
+        '订单金额与当前油价不符，请返回重新下单',
+      ],
       ['a total that is not a number', tamper((f) => ({ ...f, amountPay: 'abc' })), '请输入正确的加油金额'],
       ['figures of NaN', tamper((f) => ({ ...f, amountPay: 'NaN', litre: 'NaN' })), '请输入正确的加油金额'],
       ['a negative amount', () => orderFields(-5), '请输入正确的加油金额'],
@@ -151,9 +184,15 @@ describe('backup-channel refuelling', () => {
         status: 0,
         msg: '订单不存在',
       });
-      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({ status: 1, msg: '支付成功' });
+      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({
+        status: 1,
+        msg: '支付成功',
+      });
       expect(Number(await balance())).toBeCloseTo(before - total, 2);
-      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({ status: 0, msg: '订单已支付' });
+      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({
+        status: 0,
+        msg: '订单已支付',
+      });
       expect(Number(await balance())).toBeCloseTo(before - total, 2);
     });
 
@@ -165,7 +204,9 @@ describe('backup-channel refuelling', () => {
         msg: '车队余额不足',
       });
       expect(await balance()).toBe(before);
-      expect(await svc.call('/api/aalipay/onlineOrderPlaces', { token: demo, order_id: id })).toMatchObject({ status: 1 });
+      expect(await svc.call('/api/aalipay/onlineOrderPlaces', { token: demo, order_id: id })).toMatchObject({
+        status: 1,
+      });
     });
 
     it('refuses settlement for a user without a fleet', async () => {
@@ -217,8 +258,14 @@ describe('backup-channel refuelling', () => {
       expect(await confirm(i, 'abc')).toEqual({ status: 0, msg: '支付金额不符' });
       expect(await confirm(i)).toEqual({ status: 1, msg: '支付成功' });
       expect(await confirm(i)).toEqual({ status: 0, msg: '该支付单已使用' });
-      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({ status: 0, msg: '订单已支付' });
-      expect(await svc.call('/api/wechat/tyOrder', { token: demo, order_id: id })).toEqual({ status: 0, msg: '订单已支付' });
+      expect(await svc.call('/api/cart/onlineOrderNotifys', { id, token: demo })).toEqual({
+        status: 0,
+        msg: '订单已支付',
+      });
+      expect(await svc.call('/api/wechat/tyOrder', { token: demo, order_id: id })).toEqual({
+        status: 0,
+        msg: '订单已支付',
+      });
     });
 
     it('never pays an order twice through two open intents', async () => {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chanceSummary,
-  chooseWinningIndex,
-  drawR,
-  drawResultText,
-  indexForR,
-  OUT_OF_STOCK,
-} from '@/common/lottery';
+import { chanceSummary, chooseWinningIndex, drawR, drawResultText, indexForR, OUT_OF_STOCK } from '@/common/lottery';
 import type { LotteryPrize } from '@/contract/promotions';
 
 const prizes = (...chances: (number | string)[]): LotteryPrize[] =>

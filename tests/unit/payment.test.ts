@@ -68,7 +68,13 @@ describe('the payment hand-off', () => {
 
   it('hands data on whatever the status when the caller does not require it', async () => {
     setUp({ status: 0, data: orderInfo });
-    const order = { provider: 'wxpay', orderId: 1, infoAddress: BASE + INFO, sentAs: 'form', requireOk: false } as const;
+    const order = {
+      provider: 'wxpay',
+      orderId: 1,
+      infoAddress: BASE + INFO,
+      sentAs: 'form',
+      requireOk: false,
+    } as const;
     expect(await handOffPayment(order)).toBe('success');
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo }]);
   });
@@ -115,7 +121,6 @@ describe('the browser cashier', () => {
   const sheet = () => document.querySelector('.cashier-sheet');
   const button = (text: string) =>
     Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)!;
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('shows provider, amount and order number, and cancelling is a failure', async () => {
     const paying = webPayment.requestPayment('wxpay', info);
@@ -147,8 +152,8 @@ describe('the browser cashier', () => {
     arrange();
     const paying = webPayment.requestPayment('alipay', info);
     button('确认支付').click();
-    await settle();
     await expect(paying).rejects.toMatchObject({ errMsg: expect.stringMatching(/^requestPayment:fail/) });
+    expect(sheet()).toBeNull();
   });
 
   it.each([

@@ -27,5 +27,7 @@ export function seedLottery(db: Database.Database): void {
   const insert = db.prepare(
     'INSERT INTO lottery_prizes (name, content, chance, stock, is_blank, sort, background) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  demoPrizes.forEach((p, i) => insert.run(p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background));
+  demoPrizes.forEach((p, i) =>
+    insert.run(p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background),
+  );
 }

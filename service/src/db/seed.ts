@@ -5,6 +5,7 @@ import { seedRefuelOrders } from './seed-refuel-orders';
 import { seedDemoFleet } from './seed-refuel';
 import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
+import { seedMall } from './seed-mall';
 
 export interface SeedOptions {
   now: number;
@@ -251,6 +252,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['lottery', () => seedLottery(db)],
     ['refuel-orders', () => seedRefuelOrders(db, options)],
     ['demo-fleet', () => seedDemoFleet(db, options)],
+    ['mall', () => seedMall(db, options)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -19,6 +19,8 @@ import { sqliteTokens, type TokenRepo } from './tokens';
 import { sqliteUsers, type UserRepo } from './users';
 import { sqliteVerification, type VerificationRepo } from './verification';
 import { sqliteWithdrawals, type WithdrawalRepo } from './withdrawals';
+import { sqliteMall, type MallRepo } from './mall';
+import { sqliteCart, type CartRepo } from './cart';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -42,6 +44,8 @@ export interface Store {
   lottery: LotteryRepo;
   invites: InviteRepo;
   withdrawals: WithdrawalRepo;
+  mall: MallRepo;
+  cart: CartRepo;
   close(): void;
 }
 
@@ -67,6 +71,8 @@ export function sqliteStore(db: Db): Store {
     lottery: sqliteLottery(db),
     invites: sqliteInvites(db),
     withdrawals: sqliteWithdrawals(db),
+    mall: sqliteMall(db),
+    cart: sqliteCart(db),
     close: () => db.close(),
   };
 }

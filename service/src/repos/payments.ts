@@ -54,7 +54,9 @@ export function sqlitePayments(db: Db): PaymentRepo {
      VALUES (@intentHash, @kind, @orderId, @userId, @provider, @amountFen, 0, @now, @expiresAt)`,
   );
   const byHash = db.prepare<[string], PayIntentRow>('SELECT * FROM pay_intents WHERE intent_hash = ?');
-  const markPaid = db.prepare<[number, number]>('UPDATE pay_intents SET status = 1, paid_at = ? WHERE id = ? AND status = 0');
+  const markPaid = db.prepare<[number, number]>(
+    'UPDATE pay_intents SET status = 1, paid_at = ? WHERE id = ? AND status = 0',
+  );
 
   const confirm = db.transaction(
     (hash: string, amountFen: number, now: number, settle: (intent: PayIntentRow) => boolean): Confirmation => {

@@ -26,8 +26,7 @@ export interface WithdrawalRow {
 }
 
 export type WithdrawOutcome =
-  | { ok: true; withdrawal: WithdrawalRow }
-  | { ok: false; reason: 'no-account' | 'no-card' | 'insufficient' };
+  { ok: true; withdrawal: WithdrawalRow } | { ok: false; reason: 'no-account' | 'no-card' | 'insufficient' };
 
 export interface WithdrawalRepo {
   /** The balance in fen a kind of withdrawal draws on; undefined when the user has no such account. */
@@ -90,7 +89,8 @@ export function sqliteWithdrawals(db: Db): WithdrawalRepo {
       const source = sources[kind];
       const before = source.read(userId);
       if (before === undefined) return { ok: false, reason: 'no-account' } as const;
-      if (kind === 'user' && Number(hasCard.get(userId)?.isbankcard) !== 1) return { ok: false, reason: 'no-card' } as const;
+      if (kind === 'user' && Number(hasCard.get(userId)?.isbankcard) !== 1)
+        return { ok: false, reason: 'no-card' } as const;
       if (!source.debit(userId, amountFen)) return { ok: false, reason: 'insufficient' } as const;
       const id = insert.run(
         userId,

@@ -65,7 +65,13 @@ const toFen = (text: string) => Math.round(Number(text) * 100);
 
 /** The client's figures in fen, or undefined when one is missing or not a number. */
 function clientFigures(fields: Record<string, unknown>) {
-  const names = { total: 'amountPay', discount: 'amountDiscounts', litre: 'litre', margin: 'cb_price', fee: 'yj_price' };
+  const names = {
+    total: 'amountPay',
+    discount: 'amountDiscounts',
+    litre: 'litre',
+    margin: 'cb_price',
+    fee: 'yj_price',
+  };
   const out: Record<keyof RefuelFigures, number> = { total: 0, discount: 0, litre: 0, margin: 0, fee: 0 };
   for (const [key, field] of Object.entries(names) as [keyof RefuelFigures, string][]) {
     const n = numberField(fields, field);
@@ -155,7 +161,8 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!station) return refuse(refuelMessages.noStation);
     const goods = groupGoods(await store.refuel.nozzles(station.id));
     const user = await ctx.auth.requireUser(fields);
-    if (goods.length) goods[0].is_collect = !isReply(user) && (await store.refuel.isCollected(user.id, station.id)) ? 1 : 0;
+    if (goods.length)
+      goods[0].is_collect = !isReply(user) && (await store.refuel.isCollected(user.id, station.id)) ? 1 : 0;
     return ok('ok', goods);
   });
 
@@ -177,7 +184,11 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const stationId = idField(fields, 'shop_id');
     const station = stationId === undefined ? undefined : await store.refuel.station(stationId);
     if (!station) return refuse(refuelMessages.noStation);
-    const nozzle = await store.refuel.findNozzle(station.id, text(fields, 'oilNo').trim(), text(fields, 'gunNo').trim());
+    const nozzle = await store.refuel.findNozzle(
+      station.id,
+      text(fields, 'oilNo').trim(),
+      text(fields, 'gunNo').trim(),
+    );
     if (!nozzle) return refuse(refuelMessages.noNozzle);
     const client = clientFigures(fields);
     if (!client || client.total <= 0) return refuse(refuelMessages.badAmount);

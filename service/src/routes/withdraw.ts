@@ -72,7 +72,8 @@ export function withdrawRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const outcome = await store.withdrawals.withdraw(kind, user.id, fen, card, now());
     if (!outcome.ok) {
       if (outcome.reason === 'no-card') return refuse(withdrawMessages.noCard);
-      if (outcome.reason === 'no-account') return refuse(kind === 'merchant' ? withdrawMessages.notMerchant : messages.signInFirst);
+      if (outcome.reason === 'no-account')
+        return refuse(kind === 'merchant' ? withdrawMessages.notMerchant : messages.signInFirst);
       return refuse(withdrawMessages.overBalance);
     }
     const w = outcome.withdrawal;

@@ -72,11 +72,26 @@ export const webMedia: MediaService = {
   },
 
   async saveImageToAlbum(url) {
+    if (!url) throw { errMsg: 'saveImageToPhotosAlbum:fail no picture' };
+    // a download link is ignored for pictures of another origin: save the fetched bytes instead
+    let href = url;
+    let revoke = false;
+    try {
+      if (new URL(url, window.location.href).origin !== window.location.origin) {
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(String(res.status));
+        href = URL.createObjectURL(await res.blob());
+        revoke = true;
+      }
+    } catch {
+      throw { errMsg: 'saveImageToPhotosAlbum:fail download' };
+    }
     const a = document.createElement('a');
-    a.href = url;
-    a.download = url.split('/').pop() || 'image.png';
+    a.href = href;
+    a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
     document.body.appendChild(a);
     a.click();
     a.remove();
+    if (revoke) setTimeout(() => URL.revokeObjectURL(href), 10000);
   },
 };

@@ -1,0 +1,301 @@
+// Draws the demo mall's goods and shop pictures into service/assets/goods (served as /uploads/goods/*.png).
+// Run: node scripts/draw-goods.mjs   (deterministic: same bytes on every run)
+//
+// Each picture is a list of layers in a 0..100 design grid: a shape test inside(x, y) and a paint.
+// Every pixel is sampled 4 × 4 times, which gives smooth edges without a vector library.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodePng } from './png.mjs';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'assets', 'goods');
+const SIZE = 300;
+const SAMPLES = 4;
+
+const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+
+/** A vertical gradient from `top` to `bottom` between y0 and y1. */
+const vgrad = (top, bottom, y0 = 0, y1 = 100) => {
+  const a = hex(top);
+  const b = hex(bottom);
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, (y - y0) / (y1 - y0)));
+    return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+  };
+};
+const solid = (h) => {
+  const c = hex(h);
+  return () => c;
+};
+
+// ---------- shapes (inside tests) ----------
+const rect = (x, y, w, h, r = 0) => (px, py) => {
+  if (px < x || px > x + w || py < y || py > y + h) return false;
+  const cx = Math.min(Math.max(px, x + r), x + w - r);
+  const cy = Math.min(Math.max(py, y + r), y + h - r);
+  return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+};
+const ellipse = (cx, cy, rx, ry = rx) => (px, py) => ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1;
+const circle = ellipse;
+const poly = (pts) => (px, py) => {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+/** The corners of a five-pointed star, point up. */
+const star = (cx, cy, R, r) =>
+  Array.from({ length: 10 }, (_, k) => {
+    const a = -Math.PI / 2 + (k * Math.PI) / 5;
+    const d = k % 2 ? r : R;
+    return [cx + Math.cos(a) * d, cy + Math.sin(a) * d];
+  });
+const minus = (a, ...cut) => (px, py) => a(px, py) && !cut.some((c) => c(px, py));
+const and = (a, b) => (px, py) => a(px, py) && b(px, py);
+const any = (...shapes) => (px, py) => shapes.some((s) => s(px, py));
+const ring = (cx, cy, r, w) => minus(circle(cx, cy, r), circle(cx, cy, r - w));
+/** A thick line segment with round ends. */
+const line = (x1, y1, x2, y2, w) => (px, py) => {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const t = Math.max(0, Math.min(1, ((px - x1) * dx + (py - y1) * dy) / (dx * dx + dy * dy)));
+  return (px - x1 - t * dx) ** 2 + (py - y1 - t * dy) ** 2 <= (w / 2) ** 2;
+};
+
+function render(layers) {
+  const rgba = Buffer.alloc(SIZE * SIZE * 4);
+  const step = 100 / SIZE;
+  for (let j = 0; j < SIZE; j++) {
+    for (let i = 0; i < SIZE; i++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sj = 0; sj < SAMPLES; sj++) {
+        for (let si = 0; si < SAMPLES; si++) {
+          const x = (i + (si + 0.5) / SAMPLES) * step;
+          const y = (j + (sj + 0.5) / SAMPLES) * step;
+          let c = [255, 255, 255];
+          for (const [shape, paint, alpha = 1] of layers) {
+            if (!shape(x, y)) continue;
+            const p = paint(x, y);
+            c = alpha === 1 ? p : c.map((v, k) => v + (p[k] - v) * alpha);
+          }
+          r += c[0];
+          g += c[1];
+          b += c[2];
+        }
+      }
+      const n = SAMPLES * SAMPLES;
+      const o = (j * SIZE + i) * 4;
+      rgba[o] = Math.round(r / n);
+      rgba[o + 1] = Math.round(g / n);
+      rgba[o + 2] = Math.round(b / n);
+      rgba[o + 3] = 255;
+    }
+  }
+  return encodePng(SIZE, SIZE, rgba);
+}
+
+const all = () => true;
+const backdrop = (top, bottom) => [
+  [all, vgrad(top, bottom)],
+  // a soft floor shadow under the goods
+  [ellipse(50, 88, 34, 5), solid('#000000'), 0.08],
+];
+const bubbles = (color) => [
+  [circle(18, 20, 4), solid(color), 0.35],
+  [circle(84, 16, 6), solid(color), 0.25],
+  [circle(88, 34, 3), solid(color), 0.3],
+];
+
+const oilBottle = (label) => [
+  ...backdrop('#FFF7E6', '#FFE7BA'),
+  [rect(28, 22, 44, 64, 8), vgrad('#3A3A3A', '#151515', 22, 86)],
+  [rect(38, 12, 14, 12, 3), solid('#E8B100')],
+  [minus(rect(54, 18, 16, 16, 6), rect(58, 22, 8, 8, 3)), solid('#2A2A2A')],
+  [rect(33, 40, 34, 32, 4), vgrad(label, '#FFFFFF', 40, 120)],
+  [rect(38, 47, 24, 4, 2), solid('#FFFFFF')],
+  [rect(38, 55, 16, 3, 1.5), solid('#FFFFFF'), 0.8],
+  [rect(31, 26, 4, 54, 2), solid('#FFFFFF'), 0.15],
+];
+
+const pictures = {
+  oil: oilBottle('#F5A300'),
+  'oil-2': oilBottle('#E23B3B'),
+  holder: [
+    ...backdrop('#EEF4FF', '#D6E4FF'),
+    [rect(33, 14, 34, 58, 6), vgrad('#2F3A4F', '#1C2433', 14, 72)],
+    [rect(36, 19, 28, 46, 3), vgrad('#6BA6FF', '#3D6BE0', 19, 65)],
+    [rect(27, 36, 8, 18, 3), solid('#9AA4B5')],
+    [rect(65, 36, 8, 18, 3), solid('#9AA4B5')],
+    [rect(47, 72, 6, 10, 1), solid('#7D879A')],
+    [rect(36, 80, 28, 6, 3), solid('#5D667A')],
+  ],
+  perfume: [
+    ...backdrop('#F3F0FF', '#E0D8FF'),
+    [rect(45, 66, 10, 18, 2), solid('#A9A3C2')],
+    [circle(50, 44, 26), vgrad('#E6E3F0', '#B7B2CC', 18, 70)],
+    [circle(50, 44, 19), vgrad('#9B7BFF', '#6A4CE0', 25, 63)],
+    [ring(50, 44, 12, 2), solid('#FFFFFF'), 0.5],
+    [circle(43, 36, 4), solid('#FFFFFF'), 0.5],
+  ],
+  mat: [
+    ...backdrop('#F5F5F5', '#E3E3E3'),
+    [poly([[24, 18], [76, 18], [84, 84], [16, 84]]), vgrad('#4A4A4A', '#262626', 18, 84)],
+    [poly([[30, 25], [70, 25], [76, 77], [24, 77]]), solid('#3B3B3B')],
+    ...[0, 1, 2, 3, 4].map((k) => [rect(26 + k * 0.5, 32 + k * 10, 48 - k * -1, 1.5, 0.7), solid('#5C5C5C')]),
+    [rect(16, 82, 68, 3, 1.5), solid('#C9A66B')],
+  ],
+  tire: [
+    ...backdrop('#F2F2F2', '#DCDCDC'),
+    [circle(50, 48, 36), solid('#1E1E1E')],
+    ...Array.from({ length: 16 }, (_, k) => {
+      const a = (k / 16) * Math.PI * 2;
+      return [line(50 + Math.cos(a) * 31, 48 + Math.sin(a) * 31, 50 + Math.cos(a) * 36, 48 + Math.sin(a) * 36, 3), solid('#3A3A3A')];
+    }),
+    [circle(50, 48, 22), vgrad('#D9DDE3', '#9AA1AC', 26, 70)],
+    ...[0, 1, 2, 3, 4].map((k) => {
+      const a = (k / 5) * Math.PI * 2 - Math.PI / 2;
+      return [line(50, 48, 50 + Math.cos(a) * 19, 48 + Math.sin(a) * 19, 5), solid('#7B828E')];
+    }),
+    [circle(50, 48, 6), solid('#5A616C')],
+  ],
+  washer: [
+    ...backdrop('#E9F7FF', '#CDEBFF'),
+    [minus(rect(26, 20, 48, 66, 9), rect(56, 26, 12, 16, 4)), vgrad('#7CC8FF', '#2C8DE8', 20, 86)],
+    [rect(30, 12, 14, 10, 3), solid('#1F6FC2')],
+    [rect(32, 52, 36, 24, 4), solid('#FFFFFF'), 0.85],
+    [rect(37, 58, 26, 4, 2), solid('#2C8DE8')],
+    [rect(37, 66, 18, 3, 1.5), solid('#7CC8FF')],
+  ],
+  wash: [
+    ...backdrop('#E8FAF5', '#C6F0E4'),
+    ...bubbles('#19B38A'),
+    [poly([[16, 62], [24, 46], [36, 38], [64, 38], [76, 46], [86, 52], [86, 66], [16, 66]]), vgrad('#FF5A4F', '#D92F2F', 38, 66)],
+    [poly([[30, 46], [38, 41], [50, 41], [50, 48], [28, 48]]), solid('#CFEFFF')],
+    [poly([[54, 41], [63, 41], [72, 48], [54, 48]]), solid('#CFEFFF')],
+    [circle(32, 67, 8), solid('#2A2A2A')],
+    [circle(32, 67, 3.5), solid('#BFC5CC')],
+    [circle(72, 67, 8), solid('#2A2A2A')],
+    [circle(72, 67, 3.5), solid('#BFC5CC')],
+    [circle(40, 26, 5), solid('#FFFFFF'), 0.9],
+    [circle(52, 22, 7), solid('#FFFFFF'), 0.9],
+    [circle(64, 27, 5), solid('#FFFFFF'), 0.9],
+  ],
+  water: [
+    ...backdrop('#EEF9FF', '#D2EEFF'),
+    [rect(40, 10, 20, 8, 2), solid('#1F78D1')],
+    [poly([[40, 18], [60, 18], [64, 28], [64, 84], [36, 84], [36, 28]]), vgrad('#D7F0FF', '#8ECFFF', 18, 84)],
+    [rect(36, 44, 28, 18, 0), solid('#1F78D1')],
+    [rect(40, 50, 20, 3, 1.5), solid('#FFFFFF')],
+    [rect(40, 24, 4, 56, 2), solid('#FFFFFF'), 0.5],
+  ],
+  chips: [
+    ...backdrop('#FFF8E1', '#FFE9A8'),
+    [poly([[26, 18], [74, 18], [78, 50], [74, 84], [26, 84], [22, 50]]), vgrad('#FF8A00', '#F05A00', 18, 84)],
+    ...Array.from({ length: 8 }, (_, k) => [poly([[26 + k * 6, 18], [29 + k * 6, 14], [32 + k * 6, 18]]), solid('#F05A00')]),
+    [circle(50, 52, 15), solid('#FFD54A')],
+    [ellipse(46, 50, 6, 4), solid('#F4B400')],
+    [ellipse(55, 56, 5, 3), solid('#F4B400')],
+    [rect(34, 72, 32, 5, 2.5), solid('#FFFFFF'), 0.9],
+  ],
+  noodles: [
+    ...backdrop('#FFF0EC', '#FFD9CF'),
+    [line(42, 10, 40, 20, 2.5), solid('#FFFFFF'), 0.8],
+    [line(52, 8, 54, 20, 2.5), solid('#FFFFFF'), 0.8],
+    [line(62, 10, 60, 20, 2.5), solid('#FFFFFF'), 0.8],
+    [rect(22, 24, 56, 8, 3), solid('#F5F5F5')],
+    [poly([[25, 32], [75, 32], [69, 84], [31, 84]]), vgrad('#E53935', '#B71C1C', 32, 84)],
+    [poly([[26.5, 44], [73.5, 44], [72.3, 56], [27.7, 56]]), solid('#FFFFFF')],
+    [circle(50, 70, 7), solid('#FFC107')],
+  ],
+  coffee: [
+    ...backdrop('#F8F1EA', '#EBDCCB'),
+    [rect(28, 16, 44, 8, 3), solid('#4E342E')],
+    [rect(31, 22, 38, 4, 1), solid('#6D4C41')],
+    [poly([[31, 26], [69, 26], [64, 86], [36, 86]]), vgrad('#FFFFFF', '#EFE7DE', 26, 86)],
+    [poly([[33, 44], [67, 44], [65.4, 64], [34.6, 64]]), vgrad('#A1745A', '#7B5441', 44, 64)],
+    [circle(50, 54, 6), solid('#FFFFFF'), 0.85],
+  ],
+  rice: [
+    ...backdrop('#FFF6EE', '#FFE3CC'),
+    [ellipse(50, 50, 32, 16), solid('#FFFFFF')],
+    [circle(40, 44, 9), solid('#FAFAFA')],
+    [rect(48, 34, 20, 14, 3), vgrad('#A0522D', '#6E3518', 34, 48)],
+    [rect(48, 38, 20, 2, 1), solid('#F1C7A0')],
+    [circle(37, 40, 4), solid('#8BC34A')],
+    [and(ellipse(50, 52, 34, 30), rect(0, 52, 100, 48)), vgrad('#3F7CC0', '#275A94', 52, 82)],
+    [rect(20, 58, 60, 2.5, 1.2), solid('#FFFFFF'), 0.6],
+  ],
+  vacuum: [
+    ...backdrop('#F0F4F8', '#D9E2EC'),
+    [line(30, 70, 72, 28, 14), vgrad('#E5E9EF', '#B8C0CC', 20, 80)],
+    [line(62, 38, 78, 22, 16), solid('#FF6B3D')],
+    [line(26, 74, 20, 80, 6), solid('#5F6B7A')],
+    [circle(70, 30, 3), solid('#FFFFFF')],
+  ],
+  cup: [
+    ...backdrop('#F1FBF7', '#D3F2E6'),
+    [rect(36, 12, 28, 10, 4), solid('#2E7D5B')],
+    [rect(34, 20, 32, 66, 8), vgrad('#5ED3A3', '#2E9E72', 20, 86)],
+    [rect(34, 36, 32, 3, 0), solid('#FFFFFF'), 0.5],
+    [rect(38, 24, 4, 58, 2), solid('#FFFFFF'), 0.35],
+  ],
+  umbrella: [
+    ...backdrop('#FFF1F3', '#FFD6DD'),
+    [
+      minus(and(circle(50, 48, 36), rect(0, 0, 100, 48)), ...[0, 1, 2, 3].map((k) => circle(23 + k * 18, 52, 9))),
+      vgrad('#FF4D6D', '#D62848', 12, 48),
+    ],
+    [rect(48.5, 46, 3, 34, 1.5), solid('#555555')],
+    [minus(circle(44, 80, 6.5), circle(44, 80, 3.5), rect(0, 60, 100, 20)), solid('#555555')],
+  ],
+  voucher: [
+    ...backdrop('#FFF4E5', '#FFE0B2'),
+    [minus(rect(14, 30, 72, 40, 6), circle(14, 50, 7), circle(86, 50, 7)), vgrad('#FF5A36', '#E53020', 30, 70)],
+    ...[0, 1, 2, 3, 4].map((k) => [rect(63, 33 + k * 7.5, 1.6, 4, 0.8), solid('#FFFFFF'), 0.7]),
+    [poly(star(38, 50, 12, 5)), solid('#FFFFFF')],
+    [rect(71, 44, 8, 12, 2), solid('#FFFFFF'), 0.9],
+  ],
+  gift: [
+    ...backdrop('#FFF0F0', '#FFD5D5'),
+    [rect(24, 40, 52, 44, 4), vgrad('#FF4D4F', '#C62828', 40, 84)],
+    [rect(20, 30, 60, 14, 3), solid('#FF6B6B')],
+    [rect(46, 30, 8, 54, 0), solid('#FFD54A')],
+    [minus(ellipse(41, 25, 9, 6), ellipse(42, 25, 4, 2.5)), solid('#FFD54A')],
+    [minus(ellipse(59, 25, 9, 6), ellipse(58, 25, 4, 2.5)), solid('#FFD54A')],
+  ],
+};
+
+const storefront = (awning, sign) => [
+  [all, vgrad('#EAF4FF', '#FFFFFF')],
+  [rect(14, 30, 72, 58, 2), solid('#FFFFFF')],
+  [rect(14, 30, 72, 58, 2), solid('#000000'), 0.04],
+  [rect(20, 16, 60, 12, 3), solid(sign)],
+  [rect(30, 20.5, 40, 3, 1.5), solid('#FFFFFF'), 0.9],
+  ...Array.from({ length: 6 }, (_, k) => [
+    any(rect(10 + k * 13.33, 30, 13.33, 12, 0), circle(16.67 + k * 13.33, 42, 6.67)),
+    solid(k % 2 ? '#FFFFFF' : awning),
+  ]),
+  [rect(22, 54, 24, 20, 2), vgrad('#BFE3FF', '#8CC8F5', 54, 74)],
+  [rect(56, 52, 20, 36, 2), vgrad('#8D6E63', '#5D4037', 52, 88)],
+  [circle(72, 70, 1.5), solid('#FFD54A')],
+  [rect(8, 88, 84, 4, 1), solid('#B0BEC5')],
+];
+
+Object.assign(pictures, {
+  'shop-1': storefront('#1E88E5', '#0D47A1'),
+  'shop-2': storefront('#13B38A', '#00796B'),
+  'shop-3': storefront('#FF8A00', '#E65100'),
+  'shop-4': storefront('#E53935', '#B71C1C'),
+});
+
+mkdirSync(OUT, { recursive: true });
+for (const [name, layers] of Object.entries(pictures)) {
+  const png = render(layers);
+  writeFileSync(join(OUT, `${name}.png`), png);
+  console.log(`${name}.png ${png.length} bytes`);
+}
