@@ -29,6 +29,9 @@ import { userRoutes } from './routes/user';
 import { withdrawRoutes } from './routes/withdraw';
 import { mallRoutes } from './routes/mall';
 import { cartRoutes } from './routes/cart';
+import { walletRoutes } from './routes/wallet';
+import { vipRoutes } from './routes/vip';
+import { miniProgramRoutes } from './routes/miniprogram';
 import { assetsDir, loadSettings, type Settings } from './settings';
 import { createSms, smsLogLine, type SmsMessage } from './sms';
 import { maxImageBytes } from './uploads';
@@ -130,6 +133,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   withdrawRoutes(app, ctx);
   mallRoutes(app, ctx);
   cartRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  vipRoutes(app, ctx);
+  miniProgramRoutes(app, ctx);
   if (settings.devSms) devRoutes(app, ctx);
 
   return app;

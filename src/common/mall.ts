@@ -143,3 +143,23 @@ export function latestOnly(): { begin: () => () => boolean } {
     },
   };
 }
+
+/** Mall paths the pages send with `axios`; the form-sent ones are endpoint constants of `api`. */
+export const MALL_PATHS = {
+  banner: '/api/index/getIndexMidBanner',
+  businessList: '/api/Business/getBusinessList',
+  recommendGoods: '/api/Product/recommendGoods',
+  integralGoods: '/api/Integral/getIntegralGoods',
+  proprietaryMall: '/api/Integral/proprietaryMall',
+  integralInfo: '/api/Integral/getIntegralInfo',
+  goodInfo: '/api/product/getGoodInfo',
+  cartCount: '/api/cart/getCartCount',
+  addCart: '/api/cart/addMyChat',
+  myCart: '/api/cart/getMyCart',
+  checkCart: '/api/cart/checkCartGoods',
+  editCartNum: '/api/cart/editCartGoodsNum',
+  deleteCart: '/api/cart/delMyCart',
+} as const;
+
+/** The banner set the mall pages show. */
+export const MALL_BANNER_ID = 3;

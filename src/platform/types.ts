@@ -66,6 +66,8 @@ export interface LocationService {
 export interface OpenLocationOptions {
   latitude: number;
   longitude: number;
+  /** The position's coordinate system; maps here expect gcj02, the default. */
+  type?: CoordinateSystem;
   name?: string;
   address?: string;
 }

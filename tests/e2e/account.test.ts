@@ -35,7 +35,12 @@ async function register(): Promise<{ phone: string; token: string }> {
   const phone = `1391000${String(++phones).padStart(4, '0')}`;
   await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
   const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', { tel: phone, password: 'secret123', re_password: 'secret123', code });
+  const reply = await demo.post('/api/index/userRegister', {
+    tel: phone,
+    password: 'secret123',
+    re_password: 'secret123',
+    code,
+  });
   return { phone, token: (reply.data as { token: string }).token };
 }
 
@@ -82,7 +87,12 @@ describe('personal data', () => {
     const avatar = visible(page).locator('.my-avatar');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
-    expect(await profile(token)).toMatchObject({ true_name: '陈明', nickname: '小陈', sex: '女', birthday: '1990-01-01' });
+    expect(await profile(token)).toMatchObject({
+      true_name: '陈明',
+      nickname: '小陈',
+      sex: '女',
+      birthday: '1990-01-01',
+    });
     await context.close();
   });
 });
@@ -104,7 +114,9 @@ describe('account and security', () => {
     await visible(page).getByPlaceholder('请输入验证码').fill(code);
     await visible(page).getByText('绑定', { exact: true }).click();
     await page.getByText('绑定成功').waitFor();
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/accountsAndSecurity'), null, { timeout: 5000 });
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/accountsAndSecurity'), null, {
+      timeout: 5000,
+    });
     await visible(page).getByText(tel).waitFor();
 
     // the agreement page of the service, in the web view
@@ -118,8 +130,8 @@ describe('account and security', () => {
 
     // the flag shows once another page has loaded the profile again; the amount is asked for after it is stored
     const stored = page.waitForRequest((r) => r.url().endsWith('/api/user/cx_money'));
-    await page.goBack();
-    await page.goBack();
+    await visible(page).getByRole('button', { name: '返回' }).click();
+    await visible(page).getByRole('button', { name: '返回' }).click();
     await stored;
     await visible(page).getByText('设置', { exact: true }).click();
     await visible(page).getByText('账户与安全').click();

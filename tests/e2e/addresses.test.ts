@@ -24,7 +24,12 @@ const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.has
 async function signedIn(phone: string) {
   await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
   const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', { tel: phone, password: 'secret99', re_password: 'secret99', code });
+  const reply = await demo.post('/api/index/userRegister', {
+    tel: phone,
+    password: 'secret99',
+    re_password: 'secret99',
+    code,
+  });
   const token = (reply.data as { token: string }).token;
   const { page, context } = await newPhone(browser, demo.url);
   await page.goto('/');
@@ -146,7 +151,9 @@ describe('verification and bank card', () => {
     await visible(page).getByRole('button', { name: '获取验证码' }).click();
     // a card number failing its check digit is refused, the countdown runs on
     await page.getByText('请输入正确的银行卡号').waitFor();
-    await visible(page).getByText(/^\d+s$/).waitFor();
+    await visible(page)
+      .getByText(/^\d+s$/)
+      .waitFor();
     expect(await demo.smsCode(bankPhone)).toBe('');
 
     await page.reload();

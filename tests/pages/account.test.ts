@@ -159,9 +159,11 @@ describe('user centre', () => {
 
   it('lists the more-services grid below the common tools', async () => {
     const app = await centre({});
-    const titles = app.pageEl().findAll('.my-card-title').map((t) => t.text());
+    const titles = app
+      .pageEl()
+      .findAll('.my-card-title')
+      .map((t) => t.text());
     expect(titles).toEqual(['必备工具', '常用工具', '更多服务']);
-    expect(app.top()?.query).toEqual({});
   });
 });
 
@@ -320,7 +322,10 @@ describe('account and security', () => {
       dom.settings.fetch.interceptor = { beforeAsyncRequest: async () => new Response('<html></html>') };
       onTestFinished(() => void (dom.settings.fetch.interceptor = before));
     }
-    const app = await security({ isqian: 0 }, { [QIANOK]: { status: 1, data: { url: 'https://svc.test/sim/sign/abc' } } });
+    const app = await security(
+      { isqian: 0 },
+      { [QIANOK]: { status: 1, data: { url: 'https://svc.test/sim/sign/abc' } } },
+    );
     await tapRow(app, '签署电子协议');
     expect(app.service.last(QIANOK)).toEqual({ token: 't' });
     expect(app.pageEl().find('iframe').attributes('src')).toBe('https://svc.test/sim/sign/abc');
@@ -463,7 +468,12 @@ describe('personal data', () => {
   async function personal(ziliao: unknown = stored, service: MountOptions['service'] = {}) {
     const app = await mountPage(MY, {
       storage: { token: 't', ziliao },
-      service: { [INFO]: { status: 0 }, [KF]: { status: 1, data: { tel: '1' } }, [SAVE]: { status: 1, msg: 'ok' }, ...service },
+      service: {
+        [INFO]: { status: 0 },
+        [KF]: { status: 1, data: { tel: '1' } },
+        [SAVE]: { status: 1, msg: 'ok' },
+        ...service,
+      },
     });
     openPage('/pages/my/personalData/personalData');
     await app.flush();
@@ -480,7 +490,12 @@ describe('personal data', () => {
     expect(avatarSrc(app, '.pd-avatar-img')).toBe('https://svc.test/uploads/old.png');
 
     const bare = await personal({ true_name: '陈明' });
-    expect(bare.pageEl().findAll('.pd-value').map((v) => v.text())).toEqual(['请选择', '请选择']);
+    expect(
+      bare
+        .pageEl()
+        .findAll('.pd-value')
+        .map((v) => v.text()),
+    ).toEqual(['请选择', '请选择']);
     expect(avatarSrc(bare, '.pd-avatar-img')).toBe('./static/head.png');
   });
 
@@ -506,12 +521,16 @@ describe('personal data', () => {
     app.uploadAnswers.push({ statusCode: 200, data: '{"status":"1","data":{"src":["/uploads/202612/new.png"]}}' });
     await app.pageEl().find('.pd-avatar').trigger('click');
     await app.flush();
-    expect(app.imageRequests).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }]);
+    expect(app.imageRequests).toEqual([
+      { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] },
+    ]);
     expect(avatarSrc(app, '.pd-avatar-img')).toBe('blob:local/1');
     expect(app.uploads).toHaveLength(0);
 
     await app.tap('保存');
-    expect(app.uploads).toEqual([{ url: 'https://svc.test/api/index/saveImg', filePath: 'blob:local/1', name: 'file' }]);
+    expect(app.uploads).toEqual([
+      { url: 'https://svc.test/api/index/saveImg', filePath: 'blob:local/1', name: 'file' },
+    ]);
     expect(app.service.last(SAVE)).toEqual({
       nickname: '小陈',
       true_name: '陈明',

@@ -16,9 +16,16 @@ const [money50, , , both, , coins30] = demoRechargeCodes;
 
 describe('user centre figures', () => {
   it('reports the balance and the customer-service number', async () => {
-    expect(await svc.call('/api/user/cx_money', { token })).toEqual({ status: 1, msg: 'ok', data: { allAmount: '0.00' } });
+    expect(await svc.call('/api/user/cx_money', { token })).toEqual({
+      status: 1,
+      msg: 'ok',
+      data: { allAmount: '0.00' },
+    });
     expect(await svc.call('/api/user/cx_money', {})).toEqual({ status: 0, msg: '请先登录' });
-    expect(await svc.call('/api/user/kf', {})).toMatchObject({ status: 1, data: { tel: expect.stringMatching(/^\d+$/) } });
+    expect(await svc.call('/api/user/kf', {})).toMatchObject({
+      status: 1,
+      data: { tel: expect.stringMatching(/^\d+$/) },
+    });
   });
 });
 
@@ -34,7 +41,10 @@ describe('recharge codes', () => {
       status: 0,
       msg: '该充值码已被使用',
     });
-    expect(await svc.call('/api/user/hcode', { token, code: both.code })).toEqual({ status: 0, msg: '该充值码已被使用' });
+    expect(await svc.call('/api/user/hcode', { token, code: both.code })).toEqual({
+      status: 0,
+      msg: '该充值码已被使用',
+    });
     expect(await profile(other)).toMatchObject({ money: '0.00', yh_num: 0 });
   });
 

@@ -47,7 +47,7 @@ function stationWithGrades() {
 }
 
 async function apply(fields: Body) {
-  return svc.call('/api/Task/apply', fields);
+  return svc.call('/api/Task/apply', { token, ...fields });
 }
 
 /** The session id of a partner page address. */
@@ -107,7 +107,7 @@ describe('refuelling permission ("/api/user/ty")', () => {
     db.prepare('INSERT INTO refuel_blocks (user_id, reason, created_at) VALUES (?, ?, 0)').run(id, '账号异常');
     expect(await svc.call('/api/user/ty', { token: blockedToken })).toEqual({ status: 0, msg: '账号异常' });
     const { gasId, nozzles } = stationWithGrades();
-    expect(await apply({ gasId, gunNo: nozzles[0].gun_no, phone: blocked })).toMatchObject({
+    expect(await apply({ gasId, gunNo: nozzles[0].gun_no, phone: blocked, token: blockedToken })).toMatchObject({
       code: 0,
       msg: '账号异常',
     });
@@ -150,6 +150,14 @@ describe('partner page address ("/api/Task/apply")', () => {
   ])('refuses %j', async (fields, msg) => {
     const { gasId } = stationWithGrades();
     expect(await apply({ gasId, ...fields })).toMatchObject({ code: 0, msg });
+  });
+
+  it('opens only for the signed-in owner of the phone', async () => {
+    const { gasId, nozzles } = stationWithGrades();
+    const gunNo = nozzles[0].gun_no;
+    expect(await apply({ gasId, gunNo, phone, token: '' })).toMatchObject({ code: 0, msg: '请先登录' });
+    const other = await svc.register('13912340009');
+    expect(await apply({ gasId, gunNo, phone, token: other })).toMatchObject({ code: 0, msg: '手机号与当前账号不符' });
   });
 
   it('refuses a nozzle number that only another station has', async () => {

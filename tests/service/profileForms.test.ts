@@ -227,14 +227,27 @@ describe('bank card binding', () => {
     const token = await svc.register('13912345678');
     svc.advance(61_000);
     const one = await stepOne(token);
-    expect(one).toMatchObject({ status: 1, data: { signedValue: { tranceNum: expect.stringMatching(/^[0-9a-f]{32}$/) } } });
+    expect(one).toMatchObject({
+      status: 1,
+      data: { signedValue: { tranceNum: expect.stringMatching(/^[0-9a-f]{32}$/) } },
+    });
     const tranceNum = (one.data as { signedValue: { tranceNum: string } }).signedValue.tranceNum;
     const code = (await svc.devCode(BANK_PHONE))!;
     const bind = (fields: Body) =>
-      svc.call('/api/user/bank_card', { token, phone: BANK_PHONE, cardNo: CARD, verificationCode: code, tranceNum, ...fields });
+      svc.call('/api/user/bank_card', {
+        token,
+        phone: BANK_PHONE,
+        cardNo: CARD,
+        verificationCode: code,
+        tranceNum,
+        ...fields,
+      });
 
     expect(await bind({ tranceNum: '' })).toEqual({ status: 0, msg: '请先获取验证码' });
-    expect(await bind({ cardNo: '5500000000000004' })).toEqual({ status: 0, msg: '银行卡号或手机号与获取验证码时不一致' });
+    expect(await bind({ cardNo: '5500000000000004' })).toEqual({
+      status: 0,
+      msg: '银行卡号或手机号与获取验证码时不一致',
+    });
     expect(await bind({ verificationCode: String((Number(code) + 1) % 1e6).padStart(6, '0') })).toEqual({
       status: 0,
       msg: '验证码错误或已过期',

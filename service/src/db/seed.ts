@@ -6,6 +6,7 @@ import { seedDemoFleet } from './seed-refuel';
 import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
+import { seedWallet } from './seed-wallet';
 
 export interface SeedOptions {
   now: number;
@@ -253,6 +254,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['refuel-orders', () => seedRefuelOrders(db, options)],
     ['demo-fleet', () => seedDemoFleet(db, options)],
     ['mall', () => seedMall(db, options)],
+    ['wallet', () => seedWallet(db, options.now)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -21,6 +21,9 @@ import { sqliteVerification, type VerificationRepo } from './verification';
 import { sqliteWithdrawals, type WithdrawalRepo } from './withdrawals';
 import { sqliteMall, type MallRepo } from './mall';
 import { sqliteCart, type CartRepo } from './cart';
+import { sqliteWallet, type WalletRepo } from './wallet';
+import { sqliteVip, type VipRepo } from './vip';
+import { sqliteCoupons, type CouponRepo } from './coupons';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -46,6 +49,9 @@ export interface Store {
   withdrawals: WithdrawalRepo;
   mall: MallRepo;
   cart: CartRepo;
+  wallet: WalletRepo;
+  vip: VipRepo;
+  coupons: CouponRepo;
   close(): void;
 }
 
@@ -73,6 +79,9 @@ export function sqliteStore(db: Db): Store {
     withdrawals: sqliteWithdrawals(db),
     mall: sqliteMall(db),
     cart: sqliteCart(db),
+    wallet: sqliteWallet(db),
+    vip: sqliteVip(db),
+    coupons: sqliteCoupons(db),
     close: () => db.close(),
   };
 }

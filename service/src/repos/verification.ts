@@ -76,7 +76,11 @@ export interface VerificationRepo {
   startBankCard(request: BankCardRequest): Promise<void>;
   bankCardRequest(tranceHash: string): Promise<BankCardRequestRow | undefined>;
   /** Uses the request up, binds the card and sets `isbankcard`; false when the request was used already. */
-  bindBankCard(requestId: number, card: { userId: number; cardMasked: string; phone: string }, now: number): Promise<boolean>;
+  bindBankCard(
+    requestId: number,
+    card: { userId: number; cardMasked: string; phone: string },
+    now: number,
+  ): Promise<boolean>;
   bankCardOf(userId: number): Promise<BankCardRow | undefined>;
 }
 
@@ -87,7 +91,9 @@ export function sqliteVerification(db: Db): VerificationRepo {
        verified_at = excluded.verified_at`,
   );
   const markRealName = db.prepare<[number]>('UPDATE users SET is_smrz = 1 WHERE id = ?');
-  const enterprise = db.prepare<[number, string, string, string, string, string, string, string, string, string, number]>(
+  const enterprise = db.prepare<
+    [number, string, string, string, string, string, string, string, string, string, number]
+  >(
     `INSERT INTO enterprise_verifications (user_id, company_name, legal_name, legal_ids_masked, legal_phone,
        account_no_masked, parent_bank_name, bank_name, union_bank, uni_credit, verified_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -109,7 +115,9 @@ export function sqliteVerification(db: Db): VerificationRepo {
     `INSERT INTO bank_card_requests (user_id, trance_hash, card_hash, phone, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const cardRequest = db.prepare<[string], BankCardRequestRow>('SELECT * FROM bank_card_requests WHERE trance_hash = ?');
+  const cardRequest = db.prepare<[string], BankCardRequestRow>(
+    'SELECT * FROM bank_card_requests WHERE trance_hash = ?',
+  );
   const useRequest = db.prepare<[number, number]>(
     'UPDATE bank_card_requests SET used_at = ? WHERE id = ? AND used_at IS NULL',
   );

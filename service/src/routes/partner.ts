@@ -96,6 +96,10 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (gunNo <= 0) return partnerRefuse('请选择油枪');
     const user = await store.users.findByPhone(phone);
     if (!user) return partnerRefuse(messages.phoneUnknown);
+    // the page records orders under this account: only its own signed-in user may open it
+    const caller = await auth.requireUser(fields);
+    if (!('id' in caller)) return partnerRefuse(messages.signInFirst);
+    if (caller.id !== user.id) return partnerRefuse('手机号与当前账号不符');
     // the page is reachable without the app's permission test, so the block holds here too
     const refused = await refusal(user.id);
     if (refused) return partnerRefuse(refused);

@@ -1,4 +1,5 @@
 import type { MapService } from '../types';
+import { toSystem } from './location';
 
 /** A map address for a GCJ-02 position, as Chinese map sites expect. */
 export function mapAddress({
@@ -24,7 +25,11 @@ export const webMap: MapService = {
     const lat = Number(options.latitude);
     const lng = Number(options.longitude);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw { errMsg: 'openLocation:fail invalid position' };
-    window.open(mapAddress({ latitude: lat, longitude: lng, name: options.name }), '_blank', 'noopener');
+    const position =
+      options.type === 'wgs84'
+        ? toSystem({ latitude: lat, longitude: lng }, 'gcj02')
+        : { latitude: lat, longitude: lng };
+    window.open(mapAddress({ ...position, name: options.name }), '_blank', 'noopener');
   },
   async chooseLocation() {
     throw { errMsg: 'chooseLocation:fail not available' };

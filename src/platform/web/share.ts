@@ -98,10 +98,17 @@ function openOverlay(url: string) {
   frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
   frame.style.cssText = 'flex:1;width:100%;border:0;display:block';
   let closed = false;
-  close.addEventListener('click', () => {
+  const shut = () => {
     closed = true;
     layer.remove();
-  });
+    window.removeEventListener('message', onMessage);
+  };
+  // the mini program's own "返回APP" asks its frame's parent to close it
+  const onMessage = (e: MessageEvent) => {
+    if (e.source === frame.contentWindow && e.data === 'ranvelo:mp:back') shut();
+  };
+  window.addEventListener('message', onMessage);
+  close.addEventListener('click', shut);
   bar.append(title, close);
   layer.append(bar, frame);
   host.appendChild(layer);

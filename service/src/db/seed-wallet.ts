@@ -1,0 +1,58 @@
+import type Database from 'better-sqlite3';
+
+/** Cloud-coin packages: coins, bonus discount coins, price in fen. */
+export const demoPackages = [
+  { coins: 100, bonus: 10, priceFen: 9800 },
+  { coins: 500, bonus: 60, priceFen: 48800 },
+  { coins: 1000, bonus: 150, priceFen: 96800 },
+] as const;
+
+export const demoMeals = [
+  { name: '月卡会员', priceFen: 1990, originalFen: 3990, describe: '30天 加油享会员价', days: 30 },
+  { name: '季卡会员', priceFen: 4990, originalFen: 11970, describe: '90天 每月赠送优惠券', days: 90 },
+  { name: '年卡会员', priceFen: 16800, originalFen: 47880, describe: '365天 专属客服', days: 365 },
+] as const;
+
+/** Coupon offers; shops are named as the mall knows them, `remaining` null is unlimited. */
+export const demoCoupons = [
+  { title: '满100减10', shop: '泉城车品旗舰店', priceFen: 1000, minFen: 10000, remaining: null },
+  { title: '满200减25', shop: '驰途轮胎养护中心', priceFen: 2500, minFen: 20000, remaining: 500 },
+  { title: '洗车立减8元', shop: '洁途汽车美容（经十路店）', priceFen: 800, minFen: 3000, remaining: 200 },
+  { title: '无门槛3元', shop: '易站便利店（历下店）', priceFen: 300, minFen: 0, remaining: null },
+  { title: '满500减60', shop: '安途车载精品店', priceFen: 6000, minFen: 50000, remaining: 50 },
+] as const;
+
+const articles = [
+  { title: '会员加油日 每周三享双倍优惠币', describe: '每周三会员加油，优惠币双倍返还，可在下次加油时直接抵扣。', img: '/uploads/banner/1.png' },
+  { title: '会员专享红包 每月自动发放', describe: '开通会员后每月可领取商城优惠券，洗车、保养、车品均可使用。', img: '/uploads/banner/3.png' },
+  { title: '车队统一结算 更省心', describe: '会员车队充值即可统一加油结算，账目清晰，随时查看充值记录。', img: '/uploads/banner/2.png' },
+] as const;
+
+export function seedWallet(db: Database.Database, now: number): void {
+  const pkg = db.prepare('INSERT INTO recharge_packages (coins, bonus, price_fen, sort) VALUES (?, ?, ?, ?)');
+  demoPackages.forEach((p, i) => pkg.run(p.coins, p.bonus, p.priceFen, i));
+
+  const banner = db.prepare("INSERT INTO banners (position, img, title, sort) VALUES ('range', ?, ?, ?)");
+  ['云币充值 多充多送', '优惠币加油直接抵扣', '云币商城 好物兑换'].forEach((title, i) =>
+    banner.run(`/uploads/banner/${((i + 1) % 3) + 1}.png`, title, i),
+  );
+
+  const meal = db.prepare(
+    'INSERT INTO vip_meals (name, price_fen, original_price_fen, describe, days, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  demoMeals.forEach((m, i) => meal.run(m.name, m.priceFen, m.originalFen, m.describe, m.days, i));
+
+  const article = db.prepare('INSERT INTO vip_articles (title, describe, img, sort) VALUES (?, ?, ?, ?)');
+  articles.forEach((a, i) => article.run(a.title, a.describe, a.img, i));
+
+  // the mall's shops are seeded before this step; a shop it does not know leaves the id empty
+  const hasShops = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shops'").get();
+  const shopId = hasShops ? db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE title = ?') : undefined;
+  const coupon = db.prepare(
+    `INSERT INTO coupon_issues (title, shop_id, shop_title, coupon_price_fen, use_min_price_fen, remaining, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  demoCoupons.forEach((c, i) =>
+    coupon.run(c.title, shopId?.get(c.shop)?.id ?? null, c.shop, c.priceFen, c.minFen, c.remaining, i, now),
+  );
+}

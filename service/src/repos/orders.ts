@@ -1,0 +1,531 @@
+import type { Db } from '../db/database';
+import { sqliteCoupons } from './coupons';
+
+// Mall orders: shop orders (the goods of one shop) and points-goods orders of the self-run shop. Placing
+// an order reserves its stock (and freezes its cloud coins) and uses its coupon; an unpaid order that is
+// cancelled or runs out of time gives all of it back.
+
+/** The order states the app shows. */
+export const orderStatus = {
+  unpaid: 1,
+  toShip: 2,
+  toReceive: 3,
+  received: 4,
+  complete: 5,
+  closed: 9,
+} as const;
+
+export type OrderKind = 'shop' | 'integral';
+
+export interface MallOrderRow {
+  id: number;
+  orderno: string;
+  user_id: number;
+  kind: OrderKind;
+  /** NULL for points orders. */
+  shop_id: number | null;
+  /** 1 cart, 2 buy now, 3 points goods. */
+  place_type: number;
+  /** 1 pick-up, 2 express delivery. */
+  delivery_type: number;
+  address_id: number | null;
+  consignee: string;
+  consignee_phone: string;
+  consignee_address: string;
+  pick_name: string;
+  pick_tel: string;
+  remark: string;
+  pay_type: number;
+  goods_fen: number;
+  coupon_id: number | null;
+  coupon_fen: number;
+  total_fen: number;
+  integral: number;
+  status: number;
+  paid_provider: string;
+  delivery_name: string;
+  delivery_id: string;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  closed_at: number | null;
+}
+
+/** An order with what its shop adds: the title, the address for pick-up, the merchant running it. */
+export interface MallOrderView extends MallOrderRow {
+  shop_title: string | null;
+  shop_address: string | null;
+  shop_owner: number | null;
+}
+
+export interface MallOrderLineRow {
+  id: number;
+  order_id: number;
+  /** goods(id) in shop orders, integral_goods(id) in points orders. */
+  goods_id: number;
+  sku_id: number | null;
+  title: string;
+  spec_text: string;
+  img: string;
+  price_fen: number;
+  integral: number;
+  num: number;
+}
+
+/** Where express delivery goes, copied from the user's address when the order is placed. */
+export interface Consignee {
+  addressId: number;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+interface OrderBase {
+  userId: number;
+  orderNo: string;
+  now: number;
+  /** When an unpaid order closes. */
+  expiresAt: number;
+}
+
+export interface NewShopOrder extends OrderBase {
+  placeType: 1 | 2;
+  deliveryType: 1 | 2;
+  consignee?: Consignee;
+  pickName: string;
+  pickTel: string;
+  remark: string;
+  payType: number;
+  items: { cartIds: number[] } | { goodsId: number; specKey: string; num: number };
+  couponId?: number;
+}
+
+export interface NewIntegralOrder extends OrderBase {
+  goodsId: number;
+  num: number;
+  consignee: Consignee;
+  payType: number;
+}
+
+export type PlaceRefusal =
+  | 'no_items'
+  | 'cart_missing'
+  | 'off_sale'
+  | 'no_combination'
+  | 'no_stock'
+  | 'shops'
+  | 'no_coins'
+  | 'coupon_missing'
+  | 'coupon_used'
+  | 'coupon_minimum'
+  | 'coupon_shop';
+
+export type PlaceOutcome =
+  | { ok: true; order: MallOrderRow }
+  | { ok: false; reason: PlaceRefusal; /** The goods the refusal is about. */ title?: string };
+
+/** 'state': the order exists but is not in the state the change needs. */
+export type ChangeOutcome = 'ok' | 'missing' | 'state';
+
+export interface MerchantCounts {
+  /** Pick-up orders paid and waiting to be collected. */
+  waitingPickUp: number;
+  /** Orders the customer has received. */
+  completed: number;
+}
+
+export interface OrderRepo {
+  placeShopOrder(order: NewShopOrder): Promise<PlaceOutcome>;
+  /** A points order without money to pay is paid by its coins at once. */
+  placeIntegralOrder(order: NewIntegralOrder): Promise<PlaceOutcome>;
+  /** Closes every unpaid order whose time ran out, giving back what it held; how many closed. */
+  closeExpired(now: number): Promise<number>;
+  order(id: number): Promise<MallOrderView | undefined>;
+  byOrderNo(orderNo: string): Promise<MallOrderView | undefined>;
+  /** The user's orders, newest first; `statuses` empty means all. */
+  ordersOfUser(userId: number, statuses: number[], limit: number): Promise<MallOrderRow[]>;
+  /** Orders of the shops the merchant runs with this delivery type, newest first. */
+  ordersOfMerchant(ownerUserId: number, deliveryType: number, limit: number): Promise<MallOrderRow[]>;
+  merchantCounts(ownerUserId: number): Promise<MerchantCounts>;
+  /** The lines of several orders, in order. */
+  linesOf(orderIds: number[]): Promise<MallOrderLineRow[]>;
+  /** The user's unpaid order closes and gives back what it held. */
+  cancel(orderId: number, userId: number, now: number): Promise<ChangeOutcome>;
+  confirmReceipt(orderId: number, userId: number, now: number): Promise<ChangeOutcome>;
+  /** A paid order of one of the merchant's shops is shipped with its logistics company and number. */
+  ship(orderId: number, ownerUserId: number, company: string, trackingNo: string, now: number): Promise<ChangeOutcome>;
+  /**
+   * Marks an unpaid order of `kind` paid (points orders also spend their frozen coins); false when it
+   * is no longer payable. Synchronous: runs inside the payment's transaction.
+   */
+  settleWithin(orderId: number, kind: OrderKind, provider: string, now: number): boolean;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly reason: PlaceRefusal,
+    readonly title?: string,
+  ) {
+    super(reason);
+  }
+}
+
+interface ItemRow {
+  cart_id: number | null;
+  sku_id: number;
+  goods_id: number;
+  shop_id: number;
+  title: string;
+  img: string;
+  spec_text: string;
+  price_fen: number;
+  num: number;
+  on_sale: number;
+}
+
+/** A discount never makes an order free: the payment service takes no zero amounts. */
+const minimumPayFen = 1;
+
+export function sqliteOrders(db: Db): OrderRepo {
+  const coupons = sqliteCoupons(db);
+
+  const itemColumns = `k.id AS sku_id, g.id AS goods_id, g.shop_id, g.title, g.img, k.spec_text, k.price_fen,
+    (g.on_sale = 1 AND s.enabled = 1) AS on_sale`;
+  const cartItems = db.prepare<[number, string], ItemRow>(
+    `SELECT c.id AS cart_id, c.num, ${itemColumns}
+     FROM cart_lines c
+     JOIN goods_skus k ON k.id = c.sku_id
+     JOIN goods g ON g.id = k.goods_id
+     JOIN shops s ON s.id = g.shop_id
+     WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))
+     ORDER BY c.id`,
+  );
+  const goodsItem = db.prepare<[number, number, string], ItemRow>(
+    `SELECT NULL AS cart_id, ? AS num, ${itemColumns}
+     FROM goods_skus k
+     JOIN goods g ON g.id = k.goods_id
+     JOIN shops s ON s.id = g.shop_id
+     WHERE k.goods_id = ? AND k.spec_key = ?`,
+  );
+  const goodsExists = db.prepare<[number], { one: number }>(
+    `SELECT 1 AS one FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+     WHERE g.id = ? AND g.on_sale = 1`,
+  );
+  const takeStock = db.prepare<[number, number, number]>(
+    'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?',
+  );
+  const giveStock = db.prepare<[number, number]>('UPDATE goods_skus SET stock = stock + ? WHERE id = ?');
+  const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?');
+  const removeCartLines = db.prepare<[number, string]>(
+    'DELETE FROM cart_lines WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+  const couponShop = db.prepare<[number, number], { shop_id: number | null }>(
+    'SELECT shop_id FROM user_coupons WHERE id = ? AND user_id = ?',
+  );
+  // the coupon goes back to the user only while it is still marked used by this very order
+  const releaseCoupon = db.prepare<[number, number, string]>(
+    `UPDATE user_coupons SET status = 0, order_ref = '', used_at = NULL
+     WHERE id = ? AND user_id = ? AND status = 1 AND order_ref = ?`,
+  );
+
+  const integralGoods = db.prepare<
+    [number],
+    { id: number; title: string; img: string; money_fen: number; integral: number }
+  >('SELECT id, title, img, money_fen, integral FROM integral_goods WHERE id = ? AND on_sale = 1');
+  const takeIntegralStock = db.prepare<[number, number, number]>(
+    'UPDATE integral_goods SET stock = stock - ? WHERE id = ? AND stock >= ?',
+  );
+  const giveIntegralStock = db.prepare<[number, number]>('UPDATE integral_goods SET stock = stock + ? WHERE id = ?');
+  const freezeCoins = db.prepare<[number, number, number, number]>(
+    'UPDATE cloud_coins SET gold = gold - ?, frozen = frozen + ? WHERE user_id = ? AND gold >= ?',
+  );
+  const spendFrozen = db.prepare<[number, number, number]>(
+    'UPDATE cloud_coins SET frozen = frozen - ? WHERE user_id = ? AND frozen >= ?',
+  );
+  const unfreezeCoins = db.prepare<[number, number, number, number]>(
+    'UPDATE cloud_coins SET frozen = frozen - ?, gold = gold + ? WHERE user_id = ? AND frozen >= ?',
+  );
+
+  const insertOrder = db.prepare(
+    `INSERT INTO mall_orders (orderno, user_id, kind, shop_id, place_type, delivery_type, address_id, consignee,
+       consignee_phone, consignee_address, pick_name, pick_tel, remark, pay_type, goods_fen, coupon_id, coupon_fen,
+       total_fen, integral, status, created_at, expires_at)
+     VALUES (@orderno, @userId, @kind, @shopId, @placeType, @deliveryType, @addressId, @consignee,
+       @consigneePhone, @consigneeAddress, @pickName, @pickTel, @remark, @payType, @goodsFen, @couponId, @couponFen,
+       @totalFen, @integral, 1, @now, @expiresAt)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO mall_order_lines (order_id, goods_id, sku_id, title, spec_text, img, price_fen, integral, num)
+     VALUES (@orderId, @goodsId, @skuId, @title, @specText, @img, @priceFen, @integral, @num)`,
+  );
+
+  const viewColumns = `o.*, s.title AS shop_title, s.address AS shop_address, s.owner_user_id AS shop_owner
+    FROM mall_orders o LEFT JOIN shops s ON s.id = o.shop_id`;
+  const orderById = db.prepare<[number], MallOrderView>(`SELECT ${viewColumns} WHERE o.id = ?`);
+  const orderByNo = db.prepare<[string], MallOrderView>(`SELECT ${viewColumns} WHERE o.orderno = ?`);
+  const ordersOfUser = db.prepare<[number, string, string, number], MallOrderRow>(
+    `SELECT * FROM mall_orders
+     WHERE user_id = ? AND (? = '[]' OR status IN (SELECT value FROM json_each(?)))
+     ORDER BY id DESC LIMIT ?`,
+  );
+  const ordersOfMerchant = db.prepare<[number, number, number], MallOrderRow>(
+    `SELECT o.* FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ?
+     WHERE o.delivery_type = ? ORDER BY o.id DESC LIMIT ?`,
+  );
+  const merchantCounts = db.prepare<[number], MerchantCounts>(
+    `SELECT COALESCE(SUM(o.delivery_type = 1 AND o.status = 2), 0) AS waitingPickUp,
+            COALESCE(SUM(o.status IN (4, 5)), 0) AS completed
+     FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ?`,
+  );
+  const linesOf = db.prepare<[string], MallOrderLineRow>(
+    'SELECT * FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+  );
+  const linesOfOne = db.prepare<[number], MallOrderLineRow>(
+    'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY id',
+  );
+  const expired = db.prepare<[number], MallOrderRow>(
+    'SELECT * FROM mall_orders WHERE status = 1 AND expires_at <= ? ORDER BY id',
+  );
+  const markClosed = db.prepare<[number, number]>(
+    'UPDATE mall_orders SET status = 9, closed_at = ? WHERE id = ? AND status = 1',
+  );
+  const markPaid = db.prepare<[string, number, number, string, number]>(
+    `UPDATE mall_orders SET status = 2, paid_provider = ?, paid_at = ?
+     WHERE id = ? AND kind = ? AND status = 1 AND expires_at > ?`,
+  );
+  const markReceived = db.prepare<[number, number, number]>(
+    'UPDATE mall_orders SET status = 4, received_at = ? WHERE id = ? AND user_id = ? AND status = 3',
+  );
+  const markShipped = db.prepare<[string, string, number, number, number]>(
+    `UPDATE mall_orders SET status = 3, delivery_name = ?, delivery_id = ?, shipped_at = ?
+     WHERE id = ? AND status = 2 AND shop_id IN (SELECT id FROM shops WHERE owner_user_id = ?)`,
+  );
+  const ofUser = db.prepare<[number, number], MallOrderRow>('SELECT * FROM mall_orders WHERE id = ? AND user_id = ?');
+  const ofMerchant = db.prepare<[number, number], MallOrderRow>(
+    `SELECT o.* FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ? WHERE o.id = ?`,
+  );
+
+  /** Gives back everything an unpaid order holds and closes it; false when it was not unpaid. */
+  function releaseWithin(order: MallOrderRow, now: number): boolean {
+    if (markClosed.run(now, order.id).changes !== 1) return false;
+    for (const line of linesOfOne.all(order.id)) {
+      if (order.kind === 'integral') giveIntegralStock.run(line.num, line.goods_id);
+      else if (line.sku_id !== null) giveStock.run(line.num, line.sku_id);
+    }
+    if (order.coupon_id !== null) releaseCoupon.run(order.coupon_id, order.user_id, order.orderno);
+    if (order.integral > 0 && unfreezeCoins.run(order.integral, order.integral, order.user_id, order.integral).changes !== 1) {
+      throw new Error(`frozen coins of order ${order.id} are missing`);
+    }
+    return true;
+  }
+
+  function settleWithin(orderId: number, kind: OrderKind, provider: string, now: number): boolean {
+    const order = orderById.get(orderId);
+    if (!order || order.kind !== kind) return false;
+    if (markPaid.run(provider, now, orderId, kind, now).changes !== 1) return false;
+    if (order.integral > 0 && spendFrozen.run(order.integral, order.user_id, order.integral).changes !== 1) {
+      return false;
+    }
+    if (kind === 'shop') for (const line of linesOfOne.all(orderId)) addSales.run(line.num, line.goods_id);
+    return true;
+  }
+
+  function fetchItems(order: NewShopOrder): ItemRow[] {
+    if ('cartIds' in order.items) {
+      const ids = [...new Set(order.items.cartIds)];
+      if (ids.length === 0) throw new Refusal('no_items');
+      const rows = cartItems.all(order.userId, JSON.stringify(ids));
+      if (rows.length !== ids.length) throw new Refusal('cart_missing');
+      return rows;
+    }
+    const { goodsId, specKey, num } = order.items;
+    const row = goodsItem.get(num, goodsId, specKey);
+    if (!row) throw new Refusal(goodsExists.get(goodsId) ? 'no_combination' : 'off_sale');
+    return [row];
+  }
+
+  const placeShop = db.transaction((order: NewShopOrder): MallOrderRow => {
+    const items = fetchItems(order);
+    const closed = items.find((i) => !i.on_sale);
+    if (closed) throw new Refusal('off_sale', closed.title);
+    const shopId = items[0].shop_id;
+    if (items.some((i) => i.shop_id !== shopId)) throw new Refusal('shops');
+    let goodsFen = 0;
+    for (const item of items) {
+      if (takeStock.run(item.num, item.sku_id, item.num).changes !== 1) throw new Refusal('no_stock', item.title);
+      goodsFen += item.price_fen * item.num;
+    }
+
+    let couponFen = 0;
+    if (order.couponId !== undefined) {
+      const coupon = couponShop.get(order.couponId, order.userId);
+      if (!coupon) throw new Refusal('coupon_missing');
+      if (coupon.shop_id !== null && coupon.shop_id !== shopId) throw new Refusal('coupon_shop');
+      const used = coupons.redeemWithin(order.couponId, order.userId, goodsFen, order.orderNo, order.now);
+      if (!used.ok) {
+        throw new Refusal(used.reason === 'minimum' ? 'coupon_minimum' : used.reason === 'used' ? 'coupon_used' : 'coupon_missing');
+      }
+      couponFen = Math.max(0, Math.min(used.discountFen, goodsFen - minimumPayFen));
+    }
+
+    const id = Number(
+      insertOrder.run({
+        orderno: order.orderNo,
+        userId: order.userId,
+        kind: 'shop',
+        shopId,
+        placeType: order.placeType,
+        deliveryType: order.deliveryType,
+        addressId: order.consignee?.addressId ?? null,
+        consignee: order.consignee?.name ?? '',
+        consigneePhone: order.consignee?.phone ?? '',
+        consigneeAddress: order.consignee?.address ?? '',
+        pickName: order.pickName,
+        pickTel: order.pickTel,
+        remark: order.remark,
+        payType: order.payType,
+        goodsFen,
+        couponId: order.couponId ?? null,
+        couponFen,
+        totalFen: goodsFen - couponFen,
+        integral: 0,
+        now: order.now,
+        expiresAt: order.expiresAt,
+      }).lastInsertRowid,
+    );
+    for (const item of items) {
+      insertLine.run({
+        orderId: id,
+        goodsId: item.goods_id,
+        skuId: item.sku_id,
+        title: item.title,
+        specText: item.spec_text,
+        img: item.img,
+        priceFen: item.price_fen,
+        integral: 0,
+        num: item.num,
+      });
+    }
+    const cartIds = items.flatMap((i) => (i.cart_id === null ? [] : [i.cart_id]));
+    if (cartIds.length > 0) removeCartLines.run(order.userId, JSON.stringify(cartIds));
+    return orderById.get(id)!;
+  });
+
+  const placeIntegral = db.transaction((order: NewIntegralOrder): MallOrderRow => {
+    const goods = integralGoods.get(order.goodsId);
+    if (!goods) throw new Refusal('off_sale');
+    if (takeIntegralStock.run(order.num, goods.id, order.num).changes !== 1) throw new Refusal('no_stock', goods.title);
+    const integral = goods.integral * order.num;
+    if (integral > 0 && freezeCoins.run(integral, integral, order.userId, integral).changes !== 1) {
+      throw new Refusal('no_coins');
+    }
+    const totalFen = goods.money_fen * order.num;
+    const id = Number(
+      insertOrder.run({
+        orderno: order.orderNo,
+        userId: order.userId,
+        kind: 'integral',
+        shopId: null,
+        placeType: 3,
+        deliveryType: 2,
+        addressId: order.consignee.addressId,
+        consignee: order.consignee.name,
+        consigneePhone: order.consignee.phone,
+        consigneeAddress: order.consignee.address,
+        pickName: '',
+        pickTel: '',
+        remark: '',
+        payType: order.payType,
+        goodsFen: totalFen,
+        couponId: null,
+        couponFen: 0,
+        totalFen,
+        integral,
+        now: order.now,
+        expiresAt: order.expiresAt,
+      }).lastInsertRowid,
+    );
+    insertLine.run({
+      orderId: id,
+      goodsId: goods.id,
+      skuId: null,
+      title: goods.title,
+      specText: '',
+      img: goods.img,
+      priceFen: goods.money_fen,
+      integral: goods.integral,
+      num: order.num,
+    });
+    // nothing left to pay in money: the coins settle it here
+    if (totalFen === 0 && !settleWithin(id, 'integral', 'coins', order.now)) {
+      throw new Error(`points order ${id} could not be settled`);
+    }
+    return orderById.get(id)!;
+  });
+
+  const closeExpired = db.transaction((now: number): number => {
+    let closed = 0;
+    for (const order of expired.all(now)) if (releaseWithin(order, now)) closed += 1;
+    return closed;
+  });
+
+  const cancel = db.transaction((orderId: number, userId: number, now: number): ChangeOutcome => {
+    const order = ofUser.get(orderId, userId);
+    if (!order) return 'missing';
+    return releaseWithin(order, now) ? 'ok' : 'state';
+  });
+
+  function place<T>(run: { immediate: (order: T) => MallOrderRow }, order: T): PlaceOutcome {
+    try {
+      return { ok: true, order: run.immediate(order) };
+    } catch (e) {
+      if (e instanceof Refusal) return { ok: false, reason: e.reason, title: e.title };
+      throw e;
+    }
+  }
+
+  return {
+    async placeShopOrder(order) {
+      return place(placeShop, order);
+    },
+    async placeIntegralOrder(order) {
+      return place(placeIntegral, order);
+    },
+    async closeExpired(now) {
+      return closeExpired.immediate(now);
+    },
+    async order(id) {
+      return orderById.get(id);
+    },
+    async byOrderNo(orderNo) {
+      return orderByNo.get(orderNo);
+    },
+    async ordersOfUser(userId, statuses, limit) {
+      const list = JSON.stringify(statuses);
+      return ordersOfUser.all(userId, list, list, limit);
+    },
+    async ordersOfMerchant(ownerUserId, deliveryType, limit) {
+      return ordersOfMerchant.all(ownerUserId, deliveryType, limit);
+    },
+    async merchantCounts(ownerUserId) {
+      return merchantCounts.get(ownerUserId) ?? { waitingPickUp: 0, completed: 0 };
+    },
+    async linesOf(orderIds) {
+      return orderIds.length === 0 ? [] : linesOf.all(JSON.stringify(orderIds));
+    },
+    async cancel(orderId, userId, now) {
+      return cancel.immediate(orderId, userId, now);
+    },
+    async confirmReceipt(orderId, userId, now) {
+      if (markReceived.run(now, orderId, userId).changes === 1) return 'ok';
+      return ofUser.get(orderId, userId) ? 'state' : 'missing';
+    },
+    async ship(orderId, ownerUserId, company, trackingNo, now) {
+      if (markShipped.run(company, trackingNo, now, orderId, ownerUserId).changes === 1) return 'ok';
+      return ofMerchant.get(ownerUserId, orderId) ? 'state' : 'missing';
+    },
+    settleWithin,
+  };
+}
