@@ -3,7 +3,9 @@ import { sha256 } from './auth';
 import type { Store } from './repos';
 
 /** What a code is for: 1 registration, 2 password reset, 3 merchant/station/withdrawal password, 4 agent. */
-export type SmsType = '1' | '2' | '3' | '4';
+// 1 registration, 2 password reset, 3 merchant/station/withdrawal password, 4 agent;
+// 5 phone binding and 6 bank card are sent by their own paths, never asked for through getCodeByPhone
+export type SmsType = '1' | '2' | '3' | '4' | '5' | '6';
 export const smsTypes: readonly SmsType[] = ['1', '2', '3', '4'];
 
 export interface SmsMessage {

@@ -115,7 +115,7 @@ export interface GoodsSpec<G = SpecGroupData> {
   stock: Record<string, { stock: number | string }>;
 }
 
-export interface GoodsRecordData {
+interface GoodsFields {
   id: Id;
   title: string;
   sub_title?: string;
@@ -123,12 +123,15 @@ export interface GoodsRecordData {
   original_price?: Money;
   /** Path of the main picture. */
   img: string;
-  /** Paths of the carousel pictures. */
-  imgs: string[];
   /** HTML. */
   content?: string;
   shop_id?: Id;
   shop_title?: string;
+}
+
+export interface GoodsRecordData extends GoodsFields {
+  /** Paths of the carousel pictures. */
+  imgs: string[];
   spec: GoodsSpec;
   [extra: string]: unknown;
 }
@@ -138,9 +141,10 @@ export interface CarouselEntry {
 }
 
 /** The goods record as the details page holds it: carousel entries and values with their flags. */
-export interface GoodsRecord extends Omit<GoodsRecordData, 'imgs' | 'spec'> {
+export interface GoodsRecord extends GoodsFields {
   imgs: CarouselEntry[];
   spec: GoodsSpec<SpecGroup>;
+  [extra: string]: unknown;
 }
 
 export interface GoodsInfoData {

@@ -74,7 +74,9 @@ describe('wallet', () => {
     // bind a phone the way the binding page does, and come back with the refreshed profile
     const tel = '13912340001';
     expect(await demo.post('/api/user/editcode', { token, tel })).toMatchObject({ status: 1 });
-    expect(await demo.post('/api/user/editphone', { token, tel, code: await demo.smsCode(tel) })).toMatchObject({ status: 1 });
+    expect(await demo.post('/api/user/editphone', { token, tel, code: await demo.smsCode(tel) })).toMatchObject({
+      status: 1,
+    });
     const before = await profile();
     expect(before.lft_tel).toBe(tel);
     await openSignedIn(page, 'pages/recharge/recharge/recharge', before);
@@ -107,7 +109,9 @@ describe('wallet', () => {
     await visible(page).getByText('车队充值').click();
     await visible(page).getByText('车队金额：2088.00').waitFor();
     await visible(page).getByText('充值金额：￥88.00').waitFor();
-    expect(await visible(page).locator('.record').first().innerText()).toMatch(/充值时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(await visible(page).locator('.record').first().innerText()).toMatch(
+      /充值时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    );
     await context.close();
   });
 
@@ -118,13 +122,19 @@ describe('wallet', () => {
     await visible(page).getByText('月卡会员').click();
     await visible(page).getByText('立即开通').click();
     await page.locator('.van-dialog').getByText('确定要开通该套餐吗？').waitFor();
-    await payInMiniProgram(context, () => page.locator('.van-dialog').getByText('确定').click(), '19.90');
+    await payInMiniProgram(
+      context,
+      () => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click(),
+      '19.90',
+    );
 
     await visible(page).getByText('已开通').waitFor();
     await visible(page).getByText('购买记录').click();
     const record = visible(page).locator('.record').first();
     await record.waitFor();
-    expect(await record.innerText()).toMatch(/订单号:VIP\d+[\s\S]*价格:￥19\.90[\s\S]*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(await record.innerText()).toMatch(
+      /订单号:VIP\d+[\s\S]*价格:￥19\.90[\s\S]*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    );
     await context.close();
   });
 

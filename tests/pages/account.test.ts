@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mountPage, type MountedPage, type MountOptions } from '../support/mountPage';
 import type { UserProfile } from '@/contract';
-import { goBack, openPage } from '@/shell/stack';
+import { goBack, onNavigate, openPage } from '@/shell/stack';
 
 const INFO = '/api/user/getUserInfo';
 const MONEY = '/api/user/cx_money';
@@ -153,8 +153,11 @@ describe('user centre', () => {
     ['消息中心', 'pages/index/news/news'],
   ])('"%s" opens %s', async (entry, target) => {
     const app = await centre({});
+    // recorded as opened: a page may leave again by itself once it meets the test service
+    const opened: string[] = [];
+    onTestFinished(onNavigate((e) => void (e.kind === 'open' && opened.push(e.path))));
     await app.tap(entry);
-    expect(app.stackPaths()).toEqual(['pages/my/my/my', target]);
+    expect(opened).toEqual([target]);
   });
 
   it('lists the more-services grid below the common tools', async () => {

@@ -5,7 +5,8 @@ import { sharedStore } from '@/shell/sharedStore';
 import { openPage, reshowTop } from '@/shell/stack';
 import { mountPage, type MountedPage, type MountOptions } from '../support/mountPage';
 
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 /** Opens `url` on top of a page without service calls, so going back has somewhere to go. */
 async function openAbove(url: string, options: MountOptions) {
@@ -62,9 +63,7 @@ describe('recharge page', () => {
       pay_type: 2,
       token: 't',
     });
-    expect(app.launches).toEqual([
-      { id: config.miniProgramId, path: 'pages/payment/payment?data=JB0001', type: 2 },
-    ]);
+    expect(app.launches).toEqual([{ id: config.miniProgramId, path: 'pages/payment/payment?data=JB0001', type: 2 }]);
   });
 
   it('shows a refusal and launches nothing', async () => {
@@ -168,7 +167,8 @@ function fleetService(extra: Record<string, unknown> = {}) {
     ...extra,
   };
 }
-const fleetField = (app: MountedPage) => (app.pageEl().find('input[placeholder="请输入"]').element as HTMLInputElement).value;
+const fleetField = (app: MountedPage) =>
+  (app.pageEl().find('input[placeholder="请输入"]').element as HTMLInputElement).value;
 
 describe('fleet recharge page', () => {
   it('shows the balance and records, opens with 50 and the first tile, and a tile sets the field', async () => {
@@ -190,7 +190,11 @@ describe('fleet recharge page', () => {
       storage: { token: 't' },
       service: fleetService({ '/api/user/car_num': { status: 0, msg: '您还没有车队，请先申请车队' } }),
     });
-    expect(app.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '您还没有车队，请先申请车队', showCancel: true });
+    expect(app.modals.at(-1)).toMatchObject({
+      title: '温馨提示',
+      content: '您还没有车队，请先申请车队',
+      showCancel: true,
+    });
     expect(app.topPath()).toBe('pages/my/topUpBalance/topUpBalance');
   });
 
@@ -215,23 +219,26 @@ describe('fleet recharge page', () => {
   it.each([
     [0, 'wxpay', '/api/Wechat/onlineCarPlace', { intent_id: 'w' }],
     [1, 'alipay', '/api/Aalipay/onlineCarPlace', { intent_id: 'a' }],
-  ])('sheet item %i pays with %s, refreshes the balance and goes back 1000 ms later', async (index, provider, path, info) => {
-    fakeTimers();
-    const app = await openAbove(FLEET, { storage: { token: 't' }, service: fleetService() });
-    app.actionSheetAnswers.push(index);
-    await app.tap('确认充值');
-    expect(app.service.last('/api/user/car_pay')).toEqual({ amount: '50', car_id: '7', token: 't' });
-    expect(app.service.last(path)).toEqual({ order_id: '31', token: 't' });
-    // the order information goes on whatever the status says
-    expect(app.payments).toEqual([{ provider, orderInfo: info }]);
-    expect(app.service.sent('/api/user/car_num')).toHaveLength(2);
-    vi.advanceTimersByTime(999);
-    await app.flush();
-    expect(app.topPath()).toBe('pages/plugins/cheDuiChongZhi');
-    vi.advanceTimersByTime(1);
-    await app.flush();
-    expect(app.topPath()).toBe('pages/my/topUpBalance/topUpBalance');
-  });
+  ])(
+    'sheet item %i pays with %s, refreshes the balance and goes back 1000 ms later',
+    async (index, provider, path, info) => {
+      fakeTimers();
+      const app = await openAbove(FLEET, { storage: { token: 't' }, service: fleetService() });
+      app.actionSheetAnswers.push(index);
+      await app.tap('确认充值');
+      expect(app.service.last('/api/user/car_pay')).toEqual({ amount: '50', car_id: '7', token: 't' });
+      expect(app.service.last(path)).toEqual({ order_id: '31', token: 't' });
+      // the order information goes on whatever the status says
+      expect(app.payments).toEqual([{ provider, orderInfo: info }]);
+      expect(app.service.sent('/api/user/car_num')).toHaveLength(2);
+      vi.advanceTimersByTime(999);
+      await app.flush();
+      expect(app.topPath()).toBe('pages/plugins/cheDuiChongZhi');
+      vi.advanceTimersByTime(1);
+      await app.flush();
+      expect(app.topPath()).toBe('pages/my/topUpBalance/topUpBalance');
+    },
+  );
 
   it('stays silently after a failed payment or a dismissed sheet', async () => {
     const app = await openAbove(FLEET, { storage: { token: 't' }, service: fleetService() });
@@ -285,8 +292,14 @@ describe('fleet application page', () => {
       service: { '/api/user/car_sq': { status: 1, msg: '申请已提交，请等待审核' } },
     });
     await fill(app, { name: '顺达车队', tel: '13900000000', front: true, back: true });
-    const shown = app.pageEl().findAll('.picture-box img').map((i) => i.attributes('src'));
-    expect(shown).toEqual([`${config.imageUrl}/uploads/202612/front.png`, `${config.imageUrl}/uploads/202612/back.png`]);
+    const shown = app
+      .pageEl()
+      .findAll('.picture-box img')
+      .map((i) => i.attributes('src'));
+    expect(shown).toEqual([
+      `${config.imageUrl}/uploads/202612/front.png`,
+      `${config.imageUrl}/uploads/202612/back.png`,
+    ]);
     expect(app.uploads.map((u) => u.formData)).toEqual([{ token: 't' }, { token: 't' }]);
     await app.tap('提交');
     expect(app.service.last('/api/user/car_sq')).toEqual({
@@ -322,7 +335,10 @@ const MEALS = {
     ],
   },
 };
-function vipService(profile: Record<string, unknown> | (() => Record<string, unknown>), extra: Record<string, unknown> = {}) {
+function vipService(
+  profile: Record<string, unknown> | (() => Record<string, unknown>),
+  extra: Record<string, unknown> = {},
+) {
   return {
     '/api/user/getUserInfo': () => ({ status: 1, data: typeof profile === 'function' ? profile() : profile }),
     '/api/user/getVipMeal': MEALS,
@@ -330,7 +346,10 @@ function vipService(profile: Record<string, unknown> | (() => Record<string, unk
       status: 1,
       data: [{ id: 9, title: '满100减10', shop_title: 'Ranvelo自营', coupon_price: '10.00', use_min_price: '100.00' }],
     },
-    '/api/index/getIndexMidBanner': { status: 1, data: [{ id: 1, title: '会员加油日', describe: '每周三', img: '/a.png' }] },
+    '/api/index/getIndexMidBanner': {
+      status: 1,
+      data: [{ id: 1, title: '会员加油日', describe: '每周三', img: '/a.png' }],
+    },
     '/api/user/addVipOrder': { status: 1, data: { id: 'VIP0001' } },
     ...extra,
   };
@@ -338,7 +357,10 @@ function vipService(profile: Record<string, unknown> | (() => Record<string, unk
 
 describe('VIP page', () => {
   it('asks for a package first, asks before buying, and sends nothing on cancel', async () => {
-    const app = await mountPage('/pages/my/member/member', { storage: { token: 't' }, service: vipService({ vip_id: 0 }) });
+    const app = await mountPage('/pages/my/member/member', {
+      storage: { token: 't' },
+      service: vipService({ vip_id: 0 }),
+    });
     await app.tap('立即开通');
     expect(app.lastToast()).toMatchObject({ title: '请先选择套餐', icon: 'none' });
     expect(app.modals).toEqual([]);
@@ -392,7 +414,9 @@ describe('purchase records page', () => {
     const at = new Date(2026, 0, 5, 8, 3, 9).getTime();
     const app = await mountPage('/pages/my/records/index', {
       storage: { token: 't' },
-      service: { '/api/user/vipOrderRecord': { status: 1, data: [{ order_no: 'VIP1', pay_price: '19.90', create_time: at }] } },
+      service: {
+        '/api/user/vipOrderRecord': { status: 1, data: [{ order_no: 'VIP1', pay_price: '19.90', create_time: at }] },
+      },
     });
     expect(app.text()).toContain('订单号:VIP1');
     expect(app.text()).toContain('价格:￥19.90');
@@ -427,7 +451,10 @@ function couponService(extra: Record<string, unknown> = {}) {
 describe('coupon page', () => {
   it('in choose mode starts on the claimed tab, refuses a coupon the order does not reach, and hands on one that fits', async () => {
     fakeTimers();
-    const app = await openAbove('/pages/my/coupon/coupon?type=1&totalprice=58.00', { storage: { token: 't' }, service: couponService() });
+    const app = await openAbove('/pages/my/coupon/coupon?type=1&totalprice=58.00', {
+      storage: { token: 't' },
+      service: couponService(),
+    });
     expect(app.pageEl().find('.tab.on').text()).toBe('已领取优惠券列表');
     expect(app.service.last('/api/user/getUserCouponList')).toEqual({ type: 1, token: 't' });
     await app.tap('满100减10');

@@ -78,15 +78,23 @@ describe('cloud-coin recharge', () => {
       expect(await buy(fields)).toEqual({ status: 0, msg: '充值套餐不存在' });
     }
     expect(await buy({ recharge_price: 98, jf: 10, actual_money: 100, pay_type: 1 })).toMatchObject({ status: 0 });
-    expect(await svc.call('/api/user/voucherCenter_jb', { recharge_price: 98, jf: 10, actual_money: 100, pay_type: 2 }))
-      .toEqual({ status: 0, msg: '请先登录' });
+    expect(
+      await svc.call('/api/user/voucherCenter_jb', { recharge_price: 98, jf: 10, actual_money: 100, pay_type: 2 }),
+    ).toEqual({ status: 0, msg: '请先登录' });
   });
 
   it('is paid once in the mini program, crediting coins and bonus once with a ledger entry each', async () => {
     const token = await demoToken();
     const orderNo = String(
-      (await svc.call('/api/user/voucherCenter_jb', { token, recharge_price: '488.00', jf: 60, actual_money: 500, pay_type: 2 }))
-        .data,
+      (
+        await svc.call('/api/user/voucherCenter_jb', {
+          token,
+          recharge_price: '488.00',
+          jf: 60,
+          actual_money: 500,
+          pay_type: 2,
+        })
+      ).data,
     );
     const id = userId(DEMO);
     const goldBefore = (row('SELECT gold FROM cloud_coins WHERE user_id = ?', id)?.gold as number | undefined) ?? 0;
@@ -106,11 +114,16 @@ describe('cloud-coin recharge', () => {
 
     expect(row('SELECT gold FROM cloud_coins WHERE user_id = ?', id).gold).toBe(goldBefore + 500);
     expect(row('SELECT yh_num FROM users WHERE id = ?', id).yh_num).toBe(yhBefore + 60);
-    expect(db.prepare("SELECT account, amount FROM wallet_entries WHERE cause = 'coin_order' ORDER BY account").all()).toEqual([
+    expect(
+      db.prepare("SELECT account, amount FROM wallet_entries WHERE cause = 'coin_order' ORDER BY account").all(),
+    ).toEqual([
       { account: 'gold', amount: 500 },
       { account: 'yh_num', amount: 60 },
     ]);
-    expect(row('SELECT status, pay_type FROM coin_orders WHERE order_no = ?', orderNo)).toEqual({ status: 1, pay_type: 'wxpay' });
+    expect(row('SELECT status, pay_type FROM coin_orders WHERE order_no = ?', orderNo)).toEqual({
+      status: 1,
+      pay_type: 'wxpay',
+    });
   });
 
   it('shows an unknown or hostile order reference as text, never as markup', async () => {
@@ -152,7 +165,9 @@ describe('fleet account', () => {
     expect(await confirm(info)).toMatchObject({ status: 1 });
     expect(await confirm(info)).toMatchObject({ status: 0 });
     // a paid order gets no second payment
-    expect(await svc.call('/api/Wechat/onlineCarPlace', { token, order_id: orderId }, 'form')).toMatchObject({ status: 0 });
+    expect(await svc.call('/api/Wechat/onlineCarPlace', { token, order_id: orderId }, 'form')).toMatchObject({
+      status: 0,
+    });
 
     expect(((await svc.call('/api/user/car_num', { token }, 'form')).data as Body).money).toBe('2050.50');
     const list = (await svc.call('/api/user/car_list', { token }, 'form')).data as Body[];
@@ -171,16 +186,24 @@ describe('fleet account', () => {
   ])('refuses the amount %j with "%s"', async (amount, msg) => {
     const token = await demoToken();
     const fleet = (await svc.call('/api/user/car_num', { token }, 'form')).data as Body;
-    expect(await svc.call('/api/user/car_pay', { token, amount, car_id: fleet.car_id }, 'form')).toEqual({ status: 0, msg });
+    expect(await svc.call('/api/user/car_pay', { token, amount, car_id: fleet.car_id }, 'form')).toEqual({
+      status: 0,
+      msg,
+    });
   });
 
   it('keeps users to their own fleet and their own orders', async () => {
     const demo = await demoToken();
     const other = await svc.register('13911112222');
-    expect(await svc.call('/api/user/car_num', { token: other }, 'form')).toEqual({ status: 0, msg: '您还没有车队，请先申请车队' });
+    expect(await svc.call('/api/user/car_num', { token: other }, 'form')).toEqual({
+      status: 0,
+      msg: '您还没有车队，请先申请车队',
+    });
     expect(await svc.call('/api/user/car_list', { token: other }, 'form')).toMatchObject({ status: 0 });
     const demoFleet = (await svc.call('/api/user/car_num', { token: demo }, 'form')).data as Body;
-    expect(await svc.call('/api/user/car_pay', { token: other, amount: 50, car_id: demoFleet.car_id }, 'form')).toMatchObject({
+    expect(
+      await svc.call('/api/user/car_pay', { token: other, amount: 50, car_id: demoFleet.car_id }, 'form'),
+    ).toMatchObject({
       status: 0,
     });
     expect(await svc.call('/api/user/car_pay', { token: demo, amount: 50, car_id: 999 }, 'form')).toEqual({
@@ -221,7 +244,13 @@ describe('fleet account', () => {
     });
     const demo = await demoToken();
     expect(
-      await svc.call('/api/user/car_sq', { token: demo, name: 'x', tel: DEMO, img: '/uploads/a.png', imgs: '/uploads/b.png' }),
+      await svc.call('/api/user/car_sq', {
+        token: demo,
+        name: 'x',
+        tel: DEMO,
+        img: '/uploads/a.png',
+        imgs: '/uploads/b.png',
+      }),
     ).toEqual({ status: 0, msg: '您已拥有车队，无需重复申请' });
   });
 });
@@ -230,8 +259,17 @@ describe('VIP packages', () => {
   it('sells a package at its own price in the mini program, making the user a member, and lists the purchase', async () => {
     const token = await demoToken();
     const meals = ((await svc.call('/api/user/getVipMeal', { token }, 'form')).data as { list: Body[] }).list;
-    expect(meals[0]).toEqual({ id: 1, name: '月卡会员', price: '19.90', original_price: '39.90', describe: '30天 加油享会员价' });
-    expect(await svc.call('/api/user/addVipOrder', { token, meal_id: 99 }, 'form')).toEqual({ status: 0, msg: '套餐不存在' });
+    expect(meals[0]).toEqual({
+      id: 1,
+      name: '月卡会员',
+      price: '19.90',
+      original_price: '39.90',
+      describe: '30天 加油享会员价',
+    });
+    expect(await svc.call('/api/user/addVipOrder', { token, meal_id: 99 }, 'form')).toEqual({
+      status: 0,
+      msg: '套餐不存在',
+    });
     const order = await svc.call('/api/user/addVipOrder', { token, meal_id: meals[2].id, price: '0.01' }, 'form');
     const id = String((order.data as Body).id);
     expect(id).toMatch(/^VIP/);
@@ -242,7 +280,9 @@ describe('VIP packages', () => {
     expect((await miniProgram('payment', id, 'POST')).html).toContain('支付成功');
     expect(((await svc.call('/api/user/getUserInfo', { token })).data as Body).vip_id).toBe(meals[2].id);
     const records = (await svc.call('/api/user/vipOrderRecord', { token }, 'form')).data as Body[];
-    expect(records).toEqual([{ order_no: id, name: '年卡会员', pay_price: '168.00', create_time: Date.parse('2026-12-15T10:00:00+08:00') }]);
+    expect(records).toEqual([
+      { order_no: id, name: '年卡会员', pay_price: '168.00', create_time: Date.parse('2026-12-15T10:00:00+08:00') },
+    ]);
   });
 
   it('answers the VIP page articles request sent as a form', async () => {
@@ -254,18 +294,38 @@ describe('VIP packages', () => {
 describe('coupons', () => {
   it('claims an offer once per user; the offer leaves the list and the claimed coupon is listed', async () => {
     const token = await demoToken();
-    const offers = (await svc.call('/api/Coupon/couponIssueList', { token, page: 1, limit: 999 }, 'form')).data as Body[];
+    const offers = (await svc.call('/api/Coupon/couponIssueList', { token, page: 1, limit: 999 }, 'form'))
+      .data as Body[];
     expect(offers).toHaveLength(5);
-    expect(offers[0]).toMatchObject({ title: '满100减10', shop_title: '泉城车品旗舰店', coupon_price: '10.00', use_min_price: '100.00' });
+    expect(offers[0]).toMatchObject({
+      title: '满100减10',
+      shop_title: '泉城车品旗舰店',
+      coupon_price: '10.00',
+      use_min_price: '100.00',
+    });
     const first = offers[0].id;
-    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: first })).toEqual({ status: 1, msg: '领取成功' });
-    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: first })).toEqual({ status: 0, msg: '您已领取过该优惠券' });
-    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: 999 })).toEqual({ status: 0, msg: '优惠券不存在' });
+    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: first })).toEqual({
+      status: 1,
+      msg: '领取成功',
+    });
+    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: first })).toEqual({
+      status: 0,
+      msg: '您已领取过该优惠券',
+    });
+    expect(await svc.call('/api/Coupon/getCoupon', { token, coupon_id: 999 })).toEqual({
+      status: 0,
+      msg: '优惠券不存在',
+    });
     const left = (await svc.call('/api/Coupon/couponIssueList', { token, type: 1 })).data as Body[];
     expect(left.map((o) => o.id)).not.toContain(first);
     const mine = (await svc.call('/api/user/getUserCouponList', { token, type: 1 })).data as Body[];
     expect(mine).toEqual([
-      expect.objectContaining({ coupon_id: first, coupon_title: '满100减10', coupon_price: '10.00', use_min_price: '100.00' }),
+      expect.objectContaining({
+        coupon_id: first,
+        coupon_title: '满100减10',
+        coupon_price: '10.00',
+        use_min_price: '100.00',
+      }),
     ]);
     expect((await svc.call('/api/user/getUserCouponList', { token, type: 2 })).data).toEqual([]);
   });
@@ -276,7 +336,10 @@ describe('coupons', () => {
     const a = await svc.register('13911114444');
     const b = await svc.register('13911115555');
     expect(await svc.call('/api/Coupon/getCoupon', { token: a, coupon_id: issue })).toMatchObject({ status: 1 });
-    expect(await svc.call('/api/Coupon/getCoupon', { token: b, coupon_id: issue })).toEqual({ status: 0, msg: '优惠券已领完' });
+    expect(await svc.call('/api/Coupon/getCoupon', { token: b, coupon_id: issue })).toEqual({
+      status: 0,
+      msg: '优惠券已领完',
+    });
     const offers = (await svc.call('/api/Coupon/couponIssueList', { token: b })).data as Body[];
     expect(offers.map((o) => o.id)).not.toContain(issue);
     expect(row('SELECT remaining FROM coupon_issues WHERE id = ?', issue).remaining).toBe(0);

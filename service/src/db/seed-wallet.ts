@@ -23,9 +23,21 @@ export const demoCoupons = [
 ] as const;
 
 const articles = [
-  { title: '会员加油日 每周三享双倍优惠币', describe: '每周三会员加油，优惠币双倍返还，可在下次加油时直接抵扣。', img: '/uploads/banner/1.png' },
-  { title: '会员专享红包 每月自动发放', describe: '开通会员后每月可领取商城优惠券，洗车、保养、车品均可使用。', img: '/uploads/banner/3.png' },
-  { title: '车队统一结算 更省心', describe: '会员车队充值即可统一加油结算，账目清晰，随时查看充值记录。', img: '/uploads/banner/2.png' },
+  {
+    title: '会员加油日 每周三享双倍优惠币',
+    describe: '每周三会员加油，优惠币双倍返还，可在下次加油时直接抵扣。',
+    img: '/uploads/banner/1.png',
+  },
+  {
+    title: '会员专享红包 每月自动发放',
+    describe: '开通会员后每月可领取商城优惠券，洗车、保养、车品均可使用。',
+    img: '/uploads/banner/3.png',
+  },
+  {
+    title: '车队统一结算 更省心',
+    describe: '会员车队充值即可统一加油结算，账目清晰，随时查看充值记录。',
+    img: '/uploads/banner/2.png',
+  },
 ] as const;
 
 export function seedWallet(db: Database.Database, now: number): void {

@@ -70,7 +70,9 @@ export function sqliteCoupons(db: Db): CouponRepo {
   const userCoupons = db.prepare<[number, number], UserCouponRow>(
     'SELECT * FROM user_coupons WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
   );
-  const userCoupon = db.prepare<[number, number], UserCouponRow>('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?');
+  const userCoupon = db.prepare<[number, number], UserCouponRow>(
+    'SELECT * FROM user_coupons WHERE id = ? AND user_id = ?',
+  );
   const markUsed = db.prepare<[string, number, number, number]>(
     'UPDATE user_coupons SET status = 1, order_ref = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0',
   );

@@ -24,6 +24,7 @@ import { sqliteCart, type CartRepo } from './cart';
 import { sqliteWallet, type WalletRepo } from './wallet';
 import { sqliteVip, type VipRepo } from './vip';
 import { sqliteCoupons, type CouponRepo } from './coupons';
+import { sqliteOrders, type OrderRepo } from './orders';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -52,6 +53,7 @@ export interface Store {
   wallet: WalletRepo;
   vip: VipRepo;
   coupons: CouponRepo;
+  orders: OrderRepo;
   close(): void;
 }
 
@@ -82,6 +84,7 @@ export function sqliteStore(db: Db): Store {
     wallet: sqliteWallet(db),
     vip: sqliteVip(db),
     coupons: sqliteCoupons(db),
+    orders: sqliteOrders(db),
     close: () => db.close(),
   };
 }

@@ -120,7 +120,9 @@ export type PlaceRefusal =
   | 'coupon_missing'
   | 'coupon_used'
   | 'coupon_minimum'
-  | 'coupon_shop';
+  | 'coupon_shop'
+  /** The order number is taken; try another. */
+  | 'taken';
 
 export type PlaceOutcome =
   | { ok: true; order: MallOrderRow }
@@ -149,6 +151,8 @@ export interface OrderRepo {
   /** Orders of the shops the merchant runs with this delivery type, newest first. */
   ordersOfMerchant(ownerUserId: number, deliveryType: number, limit: number): Promise<MallOrderRow[]>;
   merchantCounts(ownerUserId: number): Promise<MerchantCounts>;
+  /** True when the user runs at least one shop. */
+  runsShop(userId: number): Promise<boolean>;
   /** The lines of several orders, in order. */
   linesOf(orderIds: number[]): Promise<MallOrderLineRow[]>;
   /** The user's unpaid order closes and gives back what it held. */
@@ -279,6 +283,7 @@ export function sqliteOrders(db: Db): OrderRepo {
             COALESCE(SUM(o.status IN (4, 5)), 0) AS completed
      FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ?`,
   );
+  const runsShop = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM shops WHERE owner_user_id = ? LIMIT 1');
   const linesOf = db.prepare<[string], MallOrderLineRow>(
     'SELECT * FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
   );
@@ -482,6 +487,10 @@ export function sqliteOrders(db: Db): OrderRepo {
       return { ok: true, order: run.immediate(order) };
     } catch (e) {
       if (e instanceof Refusal) return { ok: false, reason: e.reason, title: e.title };
+      const code = (e as { code?: unknown })?.code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE' && String((e as Error).message).includes('orderno')) {
+        return { ok: false, reason: 'taken' };
+      }
       throw e;
     }
   }
@@ -511,6 +520,9 @@ export function sqliteOrders(db: Db): OrderRepo {
     },
     async merchantCounts(ownerUserId) {
       return merchantCounts.get(ownerUserId) ?? { waitingPickUp: 0, completed: 0 };
+    },
+    async runsShop(userId) {
+      return runsShop.get(userId) !== undefined;
     },
     async linesOf(orderIds) {
       return orderIds.length === 0 ? [] : linesOf.all(JSON.stringify(orderIds));

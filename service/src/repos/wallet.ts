@@ -73,7 +73,13 @@ export interface WalletRepo {
    */
   settleCoinOrderWithin(orderId: number, provider: string, now: number): boolean;
 
-  createFleetRecharge(orderNo: string, fleetId: number, userId: number, amountFen: number, now: number): Promise<FleetRechargeRow>;
+  createFleetRecharge(
+    orderNo: string,
+    fleetId: number,
+    userId: number,
+    amountFen: number,
+    now: number,
+  ): Promise<FleetRechargeRow>;
   fleetRecharge(id: number): Promise<FleetRechargeRow | undefined>;
   /** Paid recharges of a fleet, newest first. */
   paidFleetRecharges(fleetId: number, limit: number): Promise<FleetRechargeRow[]>;

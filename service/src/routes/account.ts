@@ -12,7 +12,7 @@ import { post } from './router';
 export const customerServiceTel = '4008100531';
 
 /** Codes for binding a phone are a kind of their own, so no other form's code can bind one. */
-export const bindPhoneSms = '5' as SmsType;
+export const bindPhoneSms: SmsType = '5';
 
 const maxNameLength = 20;
 

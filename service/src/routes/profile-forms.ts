@@ -12,7 +12,7 @@ import { post } from './router';
 // Nothing of these forms is ever logged: the handlers write no log lines, and refusals never echo the input.
 
 /** Bank-card codes are a kind of their own, so no other form's code can bind a card. */
-export const bankCardSms = '6' as SmsType;
+export const bankCardSms: SmsType = '6';
 
 const idWeights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const idCheckChars = '10X98765432';

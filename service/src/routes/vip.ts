@@ -124,7 +124,9 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (id === undefined) return refuse(vipMessages.noCoupon);
     const outcome = await store.coupons.claim(user.id, id, now());
     if (outcome === 'claimed') return ok(vipMessages.claimed);
-    return refuse(outcome === 'taken' ? vipMessages.taken : outcome === 'gone' ? vipMessages.gone : vipMessages.noCoupon);
+    return refuse(
+      outcome === 'taken' ? vipMessages.taken : outcome === 'gone' ? vipMessages.gone : vipMessages.noCoupon,
+    );
   });
 
   // type 2: the used coupons; otherwise the ones that can still be used

@@ -168,7 +168,15 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!isUploadPath(img)) return refuse('请上传身份证正面照');
     if (!isUploadPath(imgs)) return refuse('请上传身份证反面照');
     if (await store.fleets.byOwner(user.id)) return refuse(walletMessages.hasFleet);
-    const result = await store.wallet.applyForFleet({ userId: user.id, name, phone: tel, content, img, imgs, now: now() });
+    const result = await store.wallet.applyForFleet({
+      userId: user.id,
+      name,
+      phone: tel,
+      content,
+      img,
+      imgs,
+      now: now(),
+    });
     return result === 'ok' ? ok(walletMessages.applied) : refuse(walletMessages.waiting);
   });
 }

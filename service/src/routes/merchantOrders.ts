@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { text } from '../fields';
+import { isReply, ok, refuse } from '../reply';
+import { groupLines, orderMessages, orderSummary } from './orders';
+import { idField } from './pay';
+import { post } from './router';
+
+const listLimit = 100;
+const maxCompany = 30;
+const maxTrackingNo = 40;
+
+export const merchantOrderMessages = {
+  notMerchant: '您还不是商家',
+  badType: '请选择订单类型',
+  incomplete: '信息填写不完整',
+  longCompany: `物流公司不能超过${maxCompany}个字`,
+  longTrackingNo: `物流单号不能超过${maxTrackingNo}个字符`,
+  notShippable: '只有待发货的订单可以发货',
+} as const;
+
+/** The merchant's side of the mall orders: the orders of the shops it runs, and shipping them. */
+export function merchantOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, now } = ctx;
+  const { orders } = store;
+
+  /** The signed-in user when it runs a shop, else the refusal. */
+  async function requireMerchant(fields: Record<string, unknown>) {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    return (await orders.runsShop(user.id)) ? user : refuse(merchantOrderMessages.notMerchant);
+  }
+
+  post(app, '/api/merchant/getMyOrderList', async (fields) => {
+    const merchant = await requireMerchant(fields);
+    if (isReply(merchant)) return merchant;
+    const type = text(fields, 'type');
+    if (type !== '1' && type !== '2') return refuse(merchantOrderMessages.badType);
+    await orders.closeExpired(now());
+    const [list, counts] = await Promise.all([
+      orders.ordersOfMerchant(merchant.id, Number(type), listLimit),
+      orders.merchantCounts(merchant.id),
+    ]);
+    const lines = groupLines(await orders.linesOf(list.map((o) => o.id)));
+    return ok('ok', {
+      stay_the: counts.waitingPickUp,
+      off_the_stocks: counts.completed,
+      list: list.map((o) => orderSummary(o, lines.get(o.id) ?? [])),
+    });
+  });
+
+  post(app, '/api/merchant/saveStatus', async (fields) => {
+    const merchant = await requireMerchant(fields);
+    if (isReply(merchant)) return merchant;
+    const orderId = idField(fields, 'order_id');
+    if (orderId === undefined) return refuse(orderMessages.noOrder);
+    // shipping is the one change a merchant makes
+    if (text(fields, 'status') !== '3') return refuse(orderMessages.badStatus);
+    const company = text(fields, 'delivery_name').trim();
+    const trackingNo = text(fields, 'delivery_id').trim();
+    if (company === '' || trackingNo === '') return refuse(merchantOrderMessages.incomplete);
+    if (company.length > maxCompany) return refuse(merchantOrderMessages.longCompany);
+    if (trackingNo.length > maxTrackingNo) return refuse(merchantOrderMessages.longTrackingNo);
+    await orders.closeExpired(now());
+    const outcome = await orders.ship(orderId, merchant.id, company, trackingNo, now());
+    if (outcome === 'missing') return refuse(orderMessages.noOrder);
+    if (outcome === 'state') return refuse(merchantOrderMessages.notShippable);
+    return ok('发货成功');
+  });
+}

@@ -1,0 +1,405 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { absoluteUrl, type ServiceContext } from '../context';
+import { numberField, text, isPhone, type Fields } from '../fields';
+import { yuanText } from '../format';
+import { paySandbox, type PayKindHandler } from '../pay';
+import { isReply, ok, refuse, type ServiceReply } from '../reply';
+import type { AddressRow } from '../repos/addresses';
+import type {
+  Consignee,
+  MallOrderLineRow,
+  MallOrderRow,
+  MallOrderView,
+  OrderKind,
+  PlaceOutcome,
+  PlaceRefusal,
+} from '../repos/orders';
+import { miniProgramOrders } from './miniprogram';
+import { idField, paymentInfoRoute } from './pay';
+import { post } from './router';
+
+/** An unpaid order closes, and gives back its stock, coupon and coins, this long after it was placed. */
+export const unpaidLifetimeMs = 30 * 60_000;
+/** The most of one goods a single order may carry; the goods page allows 1 to 99. */
+const maxNum = 99;
+const maxRemark = 200;
+const maxPickName = 20;
+const listLimit = 100;
+
+export const orderMessages = {
+  noOrder: '订单不存在',
+  paid: '订单已支付',
+  closed: '订单已关闭',
+  badPlaceType: '下单方式错误',
+  badDelivery: '请选择配送方式',
+  badPayType: '请选择支付方式',
+  noAddress: '请选择地址信息',
+  noPickName: '请输入姓名',
+  longPickName: `自提姓名不能超过${maxPickName}个字`,
+  badPickTel: '手机号格式错误',
+  longRemark: `备注不能超过${maxRemark}个字`,
+  badNum: `商品数量应为1到${maxNum}`,
+  badSpec: '请选择完整的规格',
+  offSale: '商品不存在或已下架',
+  noItems: '请选择要结算的商品',
+  cartMissing: '购物车中没有该商品',
+  noStock: '库存不足',
+  shops: '一次只能结算同一店铺的商品',
+  noCoins: '云币不足',
+  couponMissing: '优惠券不存在',
+  couponUsed: '该优惠券已使用',
+  couponMinimum: '未达到优惠券使用门槛',
+  couponShop: '该优惠券不能用于本店铺',
+  busy: '下单人数较多，请稍后再试',
+  badStatus: '不支持的订单状态',
+  notReceivable: '只有待收货的订单可以确认收货',
+  notCancellable: '只有待付款的订单可以取消',
+} as const;
+
+const chinaOffsetMs = 8 * 3600_000;
+
+/** "2026-12-15 10:00:00" in China time. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Prefix + China date and time + six random digits. */
+function orderNumber(prefix: string, at: number): string {
+  const local = new Date(at + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${prefix}${local}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** Ids from a list, one id, or a comma-separated text (forms). Undefined when an entry is not an id. */
+function idList(fields: Fields, name: string): number[] | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null || value === '') return [];
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value];
+  const ids: number[] = [];
+  for (const item of items) {
+    const n = typeof item === 'number' ? item : typeof item === 'string' && item.trim() !== '' ? Number(item) : NaN;
+    if (!Number.isSafeInteger(n) || n <= 0) return undefined;
+    ids.push(n);
+  }
+  return ids;
+}
+
+/** A whole number between 1 and `maxNum`, or undefined. */
+function quantity(fields: Fields, name: string): number | undefined {
+  const n = numberField(fields, name);
+  return n !== undefined && Number.isSafeInteger(n) && n >= 1 && n <= maxNum ? n : undefined;
+}
+
+/** "山东省,济南市,历下区" + "经十路1号" → "山东省济南市历下区 经十路1号". */
+function addressText(row: AddressRow): string {
+  return `${row.sca_name.replace(/,/g, '')} ${row.address}`.trim();
+}
+
+function consigneeOf(row: AddressRow): Consignee {
+  return { addressId: row.id, name: row.name, phone: row.phone, address: addressText(row) };
+}
+
+const refusalTexts: Record<Exclude<PlaceRefusal, 'taken'>, (title?: string) => string> = {
+  no_items: () => orderMessages.noItems,
+  cart_missing: () => orderMessages.cartMissing,
+  off_sale: (title) => (title ? `「${title}」已下架` : orderMessages.offSale),
+  no_combination: () => orderMessages.badSpec,
+  no_stock: (title) => (title ? `「${title}」库存不足` : orderMessages.noStock),
+  shops: () => orderMessages.shops,
+  no_coins: () => orderMessages.noCoins,
+  coupon_missing: () => orderMessages.couponMissing,
+  coupon_used: () => orderMessages.couponUsed,
+  coupon_minimum: () => orderMessages.couponMinimum,
+  coupon_shop: () => orderMessages.couponShop,
+};
+
+/** Places with a fresh order number, again when the number happened to be taken. */
+async function placeWithNumber(
+  prefix: string,
+  now: number,
+  place: (orderNo: string) => Promise<PlaceOutcome>,
+): Promise<MallOrderRow | ServiceReply<never>> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const outcome = await place(orderNumber(prefix, now));
+    if (outcome.ok) return outcome.order;
+    if (outcome.reason !== 'taken') return refuse(refusalTexts[outcome.reason](outcome.title));
+  }
+  return refuse(orderMessages.busy);
+}
+
+/** What the order list shows of an order. */
+export function orderSummary(order: MallOrderRow, lines: MallOrderLineRow[]) {
+  return {
+    id: order.id,
+    orderno: order.orderno,
+    status: order.status,
+    // paths; the app puts them after the image base address
+    good_imgs: lines.map((l) => l.img),
+    good_count: lines.reduce((n, l) => n + l.num, 0),
+    total_amount: yuanText(order.total_fen),
+    integral: order.integral,
+    delivery_type: order.delivery_type,
+  };
+}
+
+/** The lines of each order, by order id. */
+export function groupLines(lines: MallOrderLineRow[]): Map<number, MallOrderLineRow[]> {
+  const byOrder = new Map<number, MallOrderLineRow[]>();
+  for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
+  return byOrder;
+}
+
+function orderDetail(ctx: ServiceContext, request: FastifyRequest, order: MallOrderView, lines: MallOrderLineRow[]) {
+  // a pick-up order names its contact and the shop where the goods wait
+  const address =
+    order.delivery_type === 1
+      ? { name: order.pick_name, phone: order.pick_tel, sca_name: `到店自提：${order.shop_address ?? ''}` }
+      : order.consignee || order.consignee_address
+        ? { name: order.consignee, phone: order.consignee_phone, sca_name: order.consignee_address }
+        : '';
+  return {
+    id: order.id,
+    orderno: order.orderno,
+    status: order.status,
+    kind: order.kind,
+    shop_title: order.shop_title ?? 'Pelimora',
+    address,
+    goods_list: lines.map((l) => ({
+      goods_id: l.goods_id,
+      img: absoluteUrl(ctx, request, l.img),
+      title: l.title,
+      spec_text: l.spec_text,
+      num: l.num,
+      price: yuanText(l.price_fen),
+      integral: l.integral,
+    })),
+    good_count: lines.reduce((n, l) => n + l.num, 0),
+    goods_amount: yuanText(order.goods_fen),
+    coupon_price: yuanText(order.coupon_fen),
+    total_amount: yuanText(order.total_fen),
+    integral: order.integral,
+    add_time: chinaDateTime(order.created_at),
+    remark: order.remark,
+    delivery_type: order.delivery_type,
+    pay_type: order.pay_type,
+    pick_name: order.pick_name,
+    pick_tel: order.pick_tel,
+    delivery_name: order.delivery_name,
+    delivery_id: order.delivery_id,
+  };
+}
+
+/** What the list tab `type` asks for: "all", or one state ("已收货" also holds completed orders). */
+function statusesOf(type: string): number[] | undefined {
+  if (type === '' || type === 'all') return [];
+  if (type === '2' || type === '3') return [Number(type)];
+  if (type === '4') return [4, 5];
+  if (['1', '5', '9'].includes(type)) return [Number(type)];
+  return undefined;
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, now } = ctx;
+  const { orders } = store;
+
+  /** Unpaid orders whose time ran out close before anyone looks at orders. */
+  const sweep = () => orders.closeExpired(now());
+
+  function payableOf(kind: OrderKind): PayKindHandler['payable'] {
+    return async (orderId, userId) => {
+      await sweep();
+      const order = await orders.order(orderId);
+      if (!order || order.user_id !== userId || order.kind !== kind) return orderMessages.noOrder;
+      if (order.status === 9) return orderMessages.closed;
+      if (order.status !== 1) return orderMessages.paid;
+      const lines = await orders.linesOf([order.id]);
+      const first = lines[0]?.title ?? '商城订单';
+      const count = lines.reduce((n, l) => n + l.num, 0);
+      return {
+        orderNo: order.orderno,
+        amountFen: order.total_fen,
+        subject: count > 1 ? `${first}等${count}件商品` : first,
+      };
+    };
+  }
+
+  const sandbox = paySandbox(ctx);
+  for (const kind of ['shop', 'integral'] as const) {
+    sandbox.register(`mall-${kind}`, {
+      payable: payableOf(kind),
+      settle: (orderId, provider, at) => orders.settleWithin(orderId, kind, provider, at),
+    });
+  }
+  paymentInfoRoute(app, ctx, '/api/aalipay/onlineOrderPlace', 'mall-shop', 'alipay');
+  paymentInfoRoute(app, ctx, '/api/wechat/onlineOrderPlace', 'mall-shop', 'wxpay');
+
+  // the points order is paid in the mini program's points-goods page, which names it by its number
+  miniProgramOrders(ctx).add('ownbusiness', async (ref) => {
+    await sweep();
+    const order = await orders.byOrderNo(ref);
+    if (!order || order.kind !== 'integral') return undefined;
+    const [line] = await orders.linesOf([order.id]);
+    return {
+      kind: 'mall-integral',
+      orderId: order.id,
+      userId: order.user_id,
+      orderNo: order.orderno,
+      amountFen: order.total_fen,
+      subject: `${line?.title ?? '积分商品'}（${order.integral}集币）`,
+      paid: order.status >= 2 && order.status <= 5,
+    };
+  });
+
+  async function consignee(userId: number, fields: Fields): Promise<Consignee | undefined> {
+    const addressId = idField(fields, 'address_id');
+    if (addressId === undefined) return undefined;
+    const row = (await store.addresses.listOf(userId)).find((a) => a.id === addressId);
+    return row && consigneeOf(row);
+  }
+
+  post(app, '/api/order/placeOnOrder', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const placeType = text(fields, 'place_type');
+    if (placeType !== '1' && placeType !== '2') return refuse(orderMessages.badPlaceType);
+    const deliveryType = text(fields, 'delivery_type');
+    if (deliveryType !== '1' && deliveryType !== '2') return refuse(orderMessages.badDelivery);
+    const payType = text(fields, 'pay_type');
+    if (payType !== '2' && payType !== '3') return refuse(orderMessages.badPayType);
+
+    let pickName = '';
+    let pickTel = '';
+    let to: Consignee | undefined;
+    if (deliveryType === '1') {
+      pickName = text(fields, 'pick_name').trim();
+      pickTel = text(fields, 'pick_tel').trim();
+      if (pickName === '') return refuse(orderMessages.noPickName);
+      if (pickName.length > maxPickName) return refuse(orderMessages.longPickName);
+      if (!isPhone(pickTel)) return refuse(orderMessages.badPickTel);
+    } else {
+      to = await consignee(user.id, fields);
+      if (!to) return refuse(orderMessages.noAddress);
+    }
+    const remark = text(fields, 'remark').trim();
+    if (remark.length > maxRemark) return refuse(orderMessages.longRemark);
+
+    let items: { cartIds: number[] } | { goodsId: number; specKey: string; num: number };
+    if (placeType === '1') {
+      const cartIds = idList(fields, 'cart_ids');
+      if (cartIds === undefined) return refuse(orderMessages.cartMissing);
+      items = { cartIds };
+    } else {
+      const goodsId = idField(fields, 'good_id');
+      if (goodsId === undefined) return refuse(orderMessages.offSale);
+      const specKey = text(fields, 'spec');
+      if (!/^\d{0,10}$/.test(specKey)) return refuse(orderMessages.badSpec);
+      const num = quantity(fields, 'num');
+      if (num === undefined) return refuse(orderMessages.badNum);
+      items = { goodsId, specKey, num };
+    }
+
+    // "" (or nothing) is no coupon
+    let couponId: number | undefined;
+    if (text(fields, 'coupon_id').trim() !== '') {
+      couponId = idField(fields, 'coupon_id');
+      if (couponId === undefined) return refuse(orderMessages.couponMissing);
+    }
+
+    const at = now();
+    const placed = await placeWithNumber('SC', at, (orderNo) =>
+      orders.placeShopOrder({
+        userId: user.id,
+        orderNo,
+        now: at,
+        expiresAt: at + unpaidLifetimeMs,
+        placeType: placeType === '1' ? 1 : 2,
+        deliveryType: deliveryType === '1' ? 1 : 2,
+        consignee: to,
+        pickName,
+        pickTel,
+        remark,
+        payType: Number(payType),
+        items,
+        couponId,
+      }),
+    );
+    if (isReply(placed)) return placed;
+    return ok('下单成功', placed.id);
+  });
+
+  post(app, '/api/Integral/integralGoodsOrdering', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const goodsId = idField(fields, 'id');
+    if (goodsId === undefined) return refuse(orderMessages.offSale);
+    const num = fields.num === undefined || fields.num === '' ? 1 : quantity(fields, 'num');
+    if (num === undefined) return refuse(orderMessages.badNum);
+    const to = await consignee(user.id, fields);
+    if (!to) return refuse('请选择收货地址');
+    const at = now();
+    const placed = await placeWithNumber('JF', at, (orderNo) =>
+      orders.placeIntegralOrder({
+        userId: user.id,
+        orderNo,
+        now: at,
+        expiresAt: at + unpaidLifetimeMs,
+        goodsId,
+        num,
+        consignee: to,
+        payType: 2,
+      }),
+    );
+    if (isReply(placed)) return placed;
+    const [line] = await orders.linesOf([placed.id]);
+    // what the mini program's points-goods page receives as `info`
+    return ok('下单成功', {
+      order_id: placed.id,
+      order_no: placed.orderno,
+      title: line?.title ?? '',
+      money: yuanText(placed.total_fen),
+      integral: placed.integral,
+      status: placed.status,
+    });
+  });
+
+  post(app, '/api/order/getOrderList', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const statuses = statusesOf(text(fields, 'type'));
+    if (statuses === undefined) return refuse(orderMessages.badStatus);
+    await sweep();
+    const list = await orders.ordersOfUser(user.id, statuses, listLimit);
+    const lines = groupLines(await orders.linesOf(list.map((o) => o.id)));
+    return ok(
+      'ok',
+      list.map((o) => orderSummary(o, lines.get(o.id) ?? [])),
+    );
+  });
+
+  post(app, '/api/order/getOrderInfo', async (fields, request) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const orderId = idField(fields, 'order_id');
+    if (orderId === undefined) return refuse(orderMessages.noOrder);
+    await sweep();
+    const order = await orders.order(orderId);
+    // the customer and the merchant running the order's shop may look; to anyone else it does not exist
+    if (!order || (order.user_id !== user.id && order.shop_owner !== user.id)) return refuse(orderMessages.noOrder);
+    return ok('ok', orderDetail(ctx, request, order, await orders.linesOf([order.id])));
+  });
+
+  post(app, '/api/order/orderStatus', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const orderId = idField(fields, 'order_id');
+    if (orderId === undefined) return refuse(orderMessages.noOrder);
+    const status = text(fields, 'status');
+    if (status !== '4' && status !== '9') return refuse(orderMessages.badStatus);
+    await sweep();
+    const outcome =
+      status === '4' ? await orders.confirmReceipt(orderId, user.id, now()) : await orders.cancel(orderId, user.id, now());
+    if (outcome === 'missing') return refuse(orderMessages.noOrder);
+    if (outcome === 'state') return refuse(status === '4' ? orderMessages.notReceivable : orderMessages.notCancellable);
+    return ok(status === '4' ? '确认收货成功' : '订单已取消');
+  });
+}
