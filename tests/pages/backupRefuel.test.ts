@@ -197,7 +197,9 @@ describe('backup station page', () => {
   it('opens the map at the station’s position as numbers', async () => {
     const app = await openStation();
     await app.tap('导航去这里');
-    expect(app.openedLocations).toEqual([{ latitude: 36.66, longitude: 117.01, name: '济南泉城槐荫经十路加油站' }]);
+    expect(app.openedLocations).toEqual([
+      { latitude: 36.66, longitude: 117.01, name: '济南泉城槐荫经十路加油站', type: 'wgs84' },
+    ]);
   });
 
   it('shows the favourite as the service reports it', async () => {

@@ -100,7 +100,7 @@ describe('station details', () => {
 
     await app.tap('6号');
     await app.tap('下一步');
-    expect(app.service.last(APPLY)).toEqual({ gasId: 'JN00007', gunNo: 6, phone: '13800000000' });
+    expect(app.service.last(APPLY)).toEqual({ gasId: 'JN00007', gunNo: 6, phone: '13800000000', token: 't' });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -118,7 +118,7 @@ describe('station details', () => {
 });
 
 describe('下一步: permission test, then the partner page', () => {
-  it('sends the permission test through the layer and the apply request with the site1 gasId, plainly', async () => {
+  it('sends the permission test through the layer and the apply request with the site1 gasId and the token', async () => {
     const app = await open();
     await app.tap('2号');
     await app.tap('下一步');
@@ -126,7 +126,8 @@ describe('下一步: permission test, then the partner page', () => {
     expect(app.loading.shows).toBeGreaterThan(0);
     expect(app.loading.visible).toBe(false);
     const applied = app.service.sent(APPLY)[0];
-    expect(applied.body).toEqual({ gasId: 'JN00007', gunNo: 2, phone: '13800000000' });
+    expect(applied.body).toEqual({ gasId: 'JN00007', gunNo: 2, phone: '13800000000', token: 't' });
+    expect(applied.json).toBe(true);
     expect(applied.body.gasId).toBe(app.service.last(SITE1)!.gasIds);
     expect(frame(app).attributes('src')).toBe(PARTNER);
   });

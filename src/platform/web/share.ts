@@ -78,25 +78,19 @@ function openOverlay(url: string) {
   const layer = document.createElement('div');
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', '微信小程序');
-  layer.style.cssText =
-    'position:absolute;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;' +
-    (host === document.body ? 'position:fixed;' : '');
-  const bar = document.createElement('div');
-  bar.style.cssText =
-    'height:44px;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 12px;' +
-    'background:#ededed;color:#111;font-size:15px;border-bottom:1px solid #ddd';
-  const title = document.createElement('span');
-  title.textContent = '微信小程序';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '返回APP';
-  close.style.cssText = 'border:0;border-radius:14px;padding:4px 12px;background:#fff;color:#07c160;font-size:14px';
+  layer.style.cssText = `position:${host === document.body ? 'fixed' : 'absolute'};inset:0;z-index:3000;background:#fff`;
   const frame = document.createElement('iframe');
   frame.src = url;
   frame.title = '微信小程序';
   frame.referrerPolicy = 'no-referrer';
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
-  frame.style.cssText = 'flex:1;width:100%;border:0;display:block';
+  frame.style.cssText = 'width:100%;height:100%;border:0;display:block';
+  // WeChat's capsule: the way back that is always there
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '返回APP';
+  close.style.cssText =
+    'position:absolute;top:8px;right:10px;height:30px;padding:0 12px;border:1px solid #ddd;border-radius:15px;' +
+    'background:rgba(255,255,255,.9);color:#07c160;font-size:13px';
   let closed = false;
   const shut = () => {
     closed = true;
@@ -109,8 +103,7 @@ function openOverlay(url: string) {
   };
   window.addEventListener('message', onMessage);
   close.addEventListener('click', shut);
-  bar.append(title, close);
-  layer.append(bar, frame);
+  layer.append(frame, close);
   host.appendChild(layer);
   watchReturn(() => closed);
 }
