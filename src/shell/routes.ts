@@ -55,11 +55,23 @@ export const routes: RouteDef[] = [
     { tab: true, pullDown: true, ownHeader: true },
     () => import('@/pages/index/index/index.vue'),
   ),
-  r('pages/recharge/recharge/recharge', { title: '充值', pullDown: true }, () => import('@/pages/recharge/recharge/recharge.vue')),
-  r('pages/plugins/cheDuiChongZhi', { title: '车队充值', pullDown: true }, () => import('@/pages/plugins/cheDuiChongZhi.vue')),
+  r(
+    'pages/recharge/recharge/recharge',
+    { title: '充值', pullDown: true },
+    () => import('@/pages/recharge/recharge/recharge.vue'),
+  ),
+  r(
+    'pages/plugins/cheDuiChongZhi',
+    { title: '车队充值', pullDown: true },
+    () => import('@/pages/plugins/cheDuiChongZhi.vue'),
+  ),
   r('pages/plugins/richText', { title: '协议内容', pullDown: true }, () => import('@/pages/plugins/richText.vue')),
   r('pages/carLife/carLife/carLife', { title: '车生活' }, () => import('@/pages/carLife/carLife/carLife.vue')),
-  r('pages/shoppingMall/shoppingMall/shoppingMall', { title: '商城', ownHeader: true }, () => import('@/pages/shoppingMall/shoppingMall/shoppingMall.vue')),
+  r(
+    'pages/shoppingMall/shoppingMall/shoppingMall',
+    { title: '商城', ownHeader: true },
+    () => import('@/pages/shoppingMall/shoppingMall/shoppingMall.vue'),
+  ),
   r('pages/my/my/my', { title: '我的', tab: true, navColor: '#FF0021' }, () => import('@/pages/my/my/my.vue')),
   r('pages/my/address/address', { title: '地址管理' }, () => import('@/pages/my/address/address.vue')),
   r('pages/my/addAddress/addAddress', { title: '新增地址' }, () => import('@/pages/my/addAddress/addAddress.vue')),
@@ -75,16 +87,36 @@ export const routes: RouteDef[] = [
   r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }),
   r('pages/my/businessinformation/businessinformation', { title: '商家资料' }),
   r('pages/my/bankCard/bankCard', { title: '修改银行卡' }, () => import('@/pages/my/bankCard/bankCard.vue')),
-  r('pages/my/topUpBalance/topUpBalance', { title: '余额充值' }, () => import('@/pages/my/topUpBalance/topUpBalance.vue')),
+  r(
+    'pages/my/topUpBalance/topUpBalance',
+    { title: '余额充值' },
+    () => import('@/pages/my/topUpBalance/topUpBalance.vue'),
+  ),
   r(
     'pages/my/refuelingOrder/refuelingOrder',
     { ownHeader: true },
     () => import('@/pages/my/refuelingOrder/refuelingOrder.vue'),
   ),
-  r('pages/shoppingMall/merchantDetails/merchantDetails', { title: '商家详情' }, () => import('@/pages/shoppingMall/merchantDetails/merchantDetails.vue')),
-  r('pages/shoppingMall/commodityDetails/commodityDetails', { title: '商家-商品详情', ownHeader: true }, () => import('@/pages/shoppingMall/commodityDetails/commodityDetails.vue')),
-  r('pages/shoppingMall/proprietaryDetails/proprietaryDetails', { title: '自营商家-商品详情', ownHeader: true }, () => import('@/pages/shoppingMall/proprietaryDetails/proprietaryDetails.vue')),
-  r('pages/shoppingMall/shoppingCart/shoppingCart', { title: '购物车', ownHeader: true }, () => import('@/pages/shoppingMall/shoppingCart/shoppingCart.vue')),
+  r(
+    'pages/shoppingMall/merchantDetails/merchantDetails',
+    { title: '商家详情' },
+    () => import('@/pages/shoppingMall/merchantDetails/merchantDetails.vue'),
+  ),
+  r(
+    'pages/shoppingMall/commodityDetails/commodityDetails',
+    { title: '商家-商品详情', ownHeader: true },
+    () => import('@/pages/shoppingMall/commodityDetails/commodityDetails.vue'),
+  ),
+  r(
+    'pages/shoppingMall/proprietaryDetails/proprietaryDetails',
+    { title: '自营商家-商品详情', ownHeader: true },
+    () => import('@/pages/shoppingMall/proprietaryDetails/proprietaryDetails.vue'),
+  ),
+  r(
+    'pages/shoppingMall/shoppingCart/shoppingCart',
+    { title: '购物车', ownHeader: true },
+    () => import('@/pages/shoppingMall/shoppingCart/shoppingCart.vue'),
+  ),
   r('pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm', { title: '确认订单', ownHeader: true }),
   r('pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder', {
     title: '确认订单',
@@ -92,7 +124,11 @@ export const routes: RouteDef[] = [
   }),
   r('pages/index/news/news', { title: '消息' }),
   r('pages/index/messageDetails/messageDetails', { title: '消息' }),
-  r('pages/shoppingMall/selfRunBusiness/selfRunBusiness', { title: '自营商家', navColor: '#FF2400' }, () => import('@/pages/shoppingMall/selfRunBusiness/selfRunBusiness.vue')),
+  r(
+    'pages/shoppingMall/selfRunBusiness/selfRunBusiness',
+    { title: '自营商家', navColor: '#FF2400' },
+    () => import('@/pages/shoppingMall/selfRunBusiness/selfRunBusiness.vue'),
+  ),
   r('pages/land/land/land', { title: '登陆' }, () => import('@/pages/land/land/land.vue')),
   r('pages/land/register/register', { title: '注册' }, () => import('@/pages/land/register/register.vue')),
   r('pages/land/password/password', { title: '忘记密码' }, () => import('@/pages/land/password/password.vue')),
@@ -110,7 +146,11 @@ export const routes: RouteDef[] = [
   r('pages/my/shoppingOrderDetails/shoppingOrderDetails', { title: '确认订单', navColor: RED }),
   r('pages/my/applyForReturn/applyForReturn', { title: '申请退货' }),
   r('pages/my/afterSaleOrder/afterSaleOrder', { title: '售后服务' }),
-  r('pages/my/myCollection/myCollection', { title: '  我的收藏', ownHeader: true }, () => import('@/pages/my/myCollection/myCollection.vue')),
+  r(
+    'pages/my/myCollection/myCollection',
+    { title: '  我的收藏', ownHeader: true },
+    () => import('@/pages/my/myCollection/myCollection.vue'),
+  ),
   r('pages/my/aboutUs/aboutUs', { title: '关于我们' }, () => import('@/pages/my/aboutUs/aboutUs.vue')),
   r('pages/my/Settings/Settings', { title: '设置' }, () => import('@/pages/my/Settings/Settings.vue')),
   r(
@@ -193,7 +233,11 @@ export const routes: RouteDef[] = [
   r('pages/my/records/index', { title: '购买记录', pullDown: false }, () => import('@/pages/my/records/index.vue')),
   r('pages/my/luckDraw/list', { title: '中奖记录', pullDown: false }, () => import('@/pages/my/luckDraw/list.vue')),
   r('pages/search/search', { title: '搜索' }, () => import('@/pages/search/search.vue')),
-  r('pages/my/cheduishenqing/cheduishenqing', { title: '车队申请' }, () => import('@/pages/my/cheduishenqing/cheduishenqing.vue')),
+  r(
+    'pages/my/cheduishenqing/cheduishenqing',
+    { title: '车队申请' },
+    () => import('@/pages/my/cheduishenqing/cheduishenqing.vue'),
+  ),
   r('pages/plugins/webwiew', { title: '' }, () => import('@/pages/plugins/webwiew.vue')),
 ];
 

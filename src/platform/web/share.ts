@@ -83,6 +83,7 @@ function openOverlay(url: string) {
   frame.src = url;
   frame.title = '微信小程序';
   frame.referrerPolicy = 'no-referrer';
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
   frame.style.cssText = 'width:100%;height:100%;border:0;display:block';
   // WeChat's capsule: the way back that is always there
   const close = document.createElement('button');
