@@ -117,7 +117,11 @@ export const routes: RouteDef[] = [
     { title: '购物车', ownHeader: true },
     () => import('@/pages/shoppingMall/shoppingCart/shoppingCart.vue'),
   ),
-  r('pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm', { title: '确认订单', ownHeader: true }),
+  r(
+    'pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm',
+    { title: '确认订单', ownHeader: true },
+    () => import('@/pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm.vue'),
+  ),
   r('pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder', {
     title: '确认订单',
     navColor: RED,

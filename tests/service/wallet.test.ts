@@ -255,6 +255,16 @@ describe('fleet account', () => {
   });
 });
 
+describe('VIP page articles', () => {
+  it('come from "/api/index/getIndexMidBanner" with cate_id 3, banners otherwise', async () => {
+    const articles = (await svc.call('/api/index/getIndexMidBanner', { cate_id: '3' })) as { data: Body[] };
+    expect(articles.data.length).toBeGreaterThan(0);
+    expect(articles.data[0]).toHaveProperty('describe');
+    const banners = (await svc.call('/api/index/getIndexMidBanner', {})) as { data: Body[] };
+    expect(banners.data[0]).not.toHaveProperty('describe');
+  });
+});
+
 describe('VIP packages', () => {
   it('sells a package at its own price in the mini program, making the user a member, and lists the purchase', async () => {
     const token = await demoToken();

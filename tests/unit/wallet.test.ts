@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { couponFitsOrder } from '@/common/couponRule';
 import { formatDateTime } from '@/common/dateTime';
 import { ownBusinessPath, paymentPath } from '@/common/miniProgram';
-import { simulatedPageUrl } from '@/platform/web/share';
+import { config } from '@/config';
+import { simulatedPageUrl, webShare } from '@/platform/web/share';
 
 describe('record time', () => {
   it.each([
@@ -78,5 +79,31 @@ describe('mini-program paths', () => {
     ['https://evil.test/x', ''],
   ])('the simulated page of %s is %s', (path, url) => {
     expect(simulatedPageUrl(path, 'https://s.test')).toBe(url);
+  });
+});
+
+describe('browser WeChat entry', () => {
+  const setting = config.simulateWeChat;
+  afterEach(() => {
+    config.simulateWeChat = setting;
+    vi.restoreAllMocks();
+  });
+
+  it('is absent with the simulation off, so a launch has nothing to call', async () => {
+    config.simulateWeChat = false;
+    expect(await webShare.getServices()).toEqual([]);
+  });
+
+  it('with the simulation on opens the simulated page in a window of its own', async () => {
+    config.simulateWeChat = true;
+    const win = { opener: {}, location: { href: '' }, closed: false };
+    const open = vi.spyOn(window, 'open').mockReturnValue(win as unknown as Window);
+    const [entry] = await webShare.getServices();
+    expect(entry.id).toBe('weixin');
+    entry.launchMiniProgram({ id: 'gh_x', path: 'pages/payment/payment?data=JB1', type: 2 });
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(win.opener).toBeNull();
+    expect(win.location.href).toBe(`${config.serviceUrl}/sim/mp/pages/payment/payment?data=JB1`);
+    win.closed = true;
   });
 });

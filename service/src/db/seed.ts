@@ -7,6 +7,7 @@ import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
 import { seedWallet } from './seed-wallet';
+import { seedMerchant } from './seed-merchant';
 
 export interface SeedOptions {
   now: number;
@@ -255,6 +256,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['demo-fleet', () => seedDemoFleet(db, options)],
     ['mall', () => seedMall(db, options)],
     ['wallet', () => seedWallet(db, options.now)],
+    ['merchant', () => seedMerchant(db, options)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -24,6 +24,8 @@ import { sqliteCart, type CartRepo } from './cart';
 import { sqliteWallet, type WalletRepo } from './wallet';
 import { sqliteVip, type VipRepo } from './vip';
 import { sqliteCoupons, type CouponRepo } from './coupons';
+import { sqliteMerchant, type MerchantRepo } from './merchant';
+import { sqliteOnboarding, type OnboardingRepo } from './onboarding';
 import { sqliteOrders, type OrderRepo } from './orders';
 
 /** All data access of the service; routes see only this, never SQL. */
@@ -53,6 +55,8 @@ export interface Store {
   wallet: WalletRepo;
   vip: VipRepo;
   coupons: CouponRepo;
+  merchant: MerchantRepo;
+  onboarding: OnboardingRepo;
   orders: OrderRepo;
   close(): void;
 }
@@ -84,6 +88,8 @@ export function sqliteStore(db: Db): Store {
     wallet: sqliteWallet(db),
     vip: sqliteVip(db),
     coupons: sqliteCoupons(db),
+    merchant: sqliteMerchant(db),
+    onboarding: sqliteOnboarding(db),
     orders: sqliteOrders(db),
     close: () => db.close(),
   };

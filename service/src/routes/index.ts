@@ -91,7 +91,9 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok('密码重置成功');
   });
 
-  post(app, '/api/index/getIndexMidBanner', async () => {
+  post(app, '/api/index/getIndexMidBanner', async (fields) => {
+    // cate_id 3 asks for the VIP page's articles; every other caller gets the banners
+    if (text(fields, 'cate_id') === '3') return ok('ok', await store.vip.articles());
     return ok('ok', await store.content.banners('index_mid'));
   });
 

@@ -1,0 +1,86 @@
+import type { Db } from '../db/database';
+
+// Approved mall merchants, their balance and the figures of their shops' paid orders.
+
+export interface MerchantRow {
+  user_id: number;
+  application_id: number | null;
+  /** The shop the merchant runs; NULL until one is open. */
+  shop_id: number | null;
+  legal: string;
+  shop_title: string;
+  address: string;
+  address_info: string;
+  tel: string;
+  approved_at: number;
+  /** The user's own avatar path, "" when none. */
+  headimgurl: string;
+}
+
+/** A span of time in milliseconds, `from` included, `to` excluded. */
+export interface TimeRange {
+  from: number;
+  to: number;
+}
+
+export interface SalesFigures {
+  turnoverFen: number;
+  orders: number;
+  /** Different customers among those orders. */
+  customers: number;
+}
+
+export interface MerchantRepo {
+  merchantOf(userId: number): Promise<MerchantRow | undefined>;
+  /** What the merchant may withdraw, in fen; 0 without a wallet. */
+  balanceFen(userId: number): Promise<number>;
+  /** The merchant's shops' orders paid within the range (all time without one). */
+  sales(userId: number, range?: TimeRange): Promise<SalesFigures>;
+  /** Merchant withdrawals applied for within the range, returned ones left out. */
+  withdrawnFen(userId: number, range?: TimeRange): Promise<number>;
+}
+
+const allTime: TimeRange = { from: 0, to: Number.MAX_SAFE_INTEGER };
+const noSales: SalesFigures = { turnoverFen: 0, orders: 0, customers: 0 };
+
+export function sqliteMerchant(db: Db): MerchantRepo {
+  const merchantOf = db.prepare<[number], MerchantRow>(
+    `SELECT m.user_id, m.application_id, m.legal, m.shop_title, m.address, m.address_info, m.tel, m.approved_at,
+       COALESCE(m.shop_id, (SELECT s.id FROM shops s WHERE s.owner_user_id = m.user_id ORDER BY s.id LIMIT 1)) AS shop_id,
+       u.headimgurl
+     FROM merchants m JOIN users u ON u.id = m.user_id
+     WHERE m.user_id = ?`,
+  );
+  const balance = db.prepare<[number], { fen: number }>(
+    'SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?',
+  );
+  const withdrawn = db.prepare<[number, number, number], { fen: number }>(
+    `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals
+     WHERE user_id = ? AND kind = 'merchant' AND status <> 2 AND created_at >= ? AND created_at < ?`,
+  );
+
+  // paid orders: awaiting shipment, awaiting receipt, received, complete
+  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get();
+  const sales = hasOrders
+    ? db.prepare<[number, number, number], SalesFigures>(
+        `SELECT COALESCE(SUM(o.total_fen), 0) AS turnoverFen, COUNT(*) AS orders, COUNT(DISTINCT o.user_id) AS customers
+         FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ?
+         WHERE o.status IN (2, 3, 4, 5) AND o.paid_at IS NOT NULL AND o.paid_at >= ? AND o.paid_at < ?`,
+      )
+    : undefined;
+
+  return {
+    async merchantOf(userId) {
+      return merchantOf.get(userId);
+    },
+    async balanceFen(userId) {
+      return balance.get(userId)?.fen ?? 0;
+    },
+    async sales(userId, range = allTime) {
+      return sales?.get(userId, range.from, range.to) ?? noSales;
+    },
+    async withdrawnFen(userId, range = allTime) {
+      return withdrawn.get(userId, range.from, range.to)?.fen ?? 0;
+    },
+  };
+}
