@@ -29,13 +29,18 @@ const solid = (h) => {
 };
 
 // ---------- shapes (inside tests) ----------
-const rect = (x, y, w, h, r = 0) => (px, py) => {
-  if (px < x || px > x + w || py < y || py > y + h) return false;
-  const cx = Math.min(Math.max(px, x + r), x + w - r);
-  const cy = Math.min(Math.max(py, y + r), y + h - r);
-  return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-};
-const ellipse = (cx, cy, rx, ry = rx) => (px, py) => ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1;
+const rect =
+  (x, y, w, h, r = 0) =>
+  (px, py) => {
+    if (px < x || px > x + w || py < y || py > y + h) return false;
+    const cx = Math.min(Math.max(px, x + r), x + w - r);
+    const cy = Math.min(Math.max(py, y + r), y + h - r);
+    return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+  };
+const ellipse =
+  (cx, cy, rx, ry = rx) =>
+  (px, py) =>
+    ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1;
 const circle = ellipse;
 const poly = (pts) => (px, py) => {
   let inside = false;
@@ -53,9 +58,15 @@ const star = (cx, cy, R, r) =>
     const d = k % 2 ? r : R;
     return [cx + Math.cos(a) * d, cy + Math.sin(a) * d];
   });
-const minus = (a, ...cut) => (px, py) => a(px, py) && !cut.some((c) => c(px, py));
+const minus =
+  (a, ...cut) =>
+  (px, py) =>
+    a(px, py) && !cut.some((c) => c(px, py));
 const and = (a, b) => (px, py) => a(px, py) && b(px, py);
-const any = (...shapes) => (px, py) => shapes.some((s) => s(px, py));
+const any =
+  (...shapes) =>
+  (px, py) =>
+    shapes.some((s) => s(px, py));
 const ring = (cx, cy, r, w) => minus(circle(cx, cy, r), circle(cx, cy, r - w));
 /** A thick line segment with round ends. */
 const line = (x1, y1, x2, y2, w) => (px, py) => {
@@ -144,8 +155,24 @@ const pictures = {
   ],
   mat: [
     ...backdrop('#F5F5F5', '#E3E3E3'),
-    [poly([[24, 18], [76, 18], [84, 84], [16, 84]]), vgrad('#4A4A4A', '#262626', 18, 84)],
-    [poly([[30, 25], [70, 25], [76, 77], [24, 77]]), solid('#3B3B3B')],
+    [
+      poly([
+        [24, 18],
+        [76, 18],
+        [84, 84],
+        [16, 84],
+      ]),
+      vgrad('#4A4A4A', '#262626', 18, 84),
+    ],
+    [
+      poly([
+        [30, 25],
+        [70, 25],
+        [76, 77],
+        [24, 77],
+      ]),
+      solid('#3B3B3B'),
+    ],
     ...[0, 1, 2, 3, 4].map((k) => [rect(26 + k * 0.5, 32 + k * 10, 48 - k * -1, 1.5, 0.7), solid('#5C5C5C')]),
     [rect(16, 82, 68, 3, 1.5), solid('#C9A66B')],
   ],
@@ -154,7 +181,10 @@ const pictures = {
     [circle(50, 48, 36), solid('#1E1E1E')],
     ...Array.from({ length: 16 }, (_, k) => {
       const a = (k / 16) * Math.PI * 2;
-      return [line(50 + Math.cos(a) * 31, 48 + Math.sin(a) * 31, 50 + Math.cos(a) * 36, 48 + Math.sin(a) * 36, 3), solid('#3A3A3A')];
+      return [
+        line(50 + Math.cos(a) * 31, 48 + Math.sin(a) * 31, 50 + Math.cos(a) * 36, 48 + Math.sin(a) * 36, 3),
+        solid('#3A3A3A'),
+      ];
     }),
     [circle(50, 48, 22), vgrad('#D9DDE3', '#9AA1AC', 26, 70)],
     ...[0, 1, 2, 3, 4].map((k) => {
@@ -174,9 +204,38 @@ const pictures = {
   wash: [
     ...backdrop('#E8FAF5', '#C6F0E4'),
     ...bubbles('#19B38A'),
-    [poly([[16, 62], [24, 46], [36, 38], [64, 38], [76, 46], [86, 52], [86, 66], [16, 66]]), vgrad('#FF5A4F', '#D92F2F', 38, 66)],
-    [poly([[30, 46], [38, 41], [50, 41], [50, 48], [28, 48]]), solid('#CFEFFF')],
-    [poly([[54, 41], [63, 41], [72, 48], [54, 48]]), solid('#CFEFFF')],
+    [
+      poly([
+        [16, 62],
+        [24, 46],
+        [36, 38],
+        [64, 38],
+        [76, 46],
+        [86, 52],
+        [86, 66],
+        [16, 66],
+      ]),
+      vgrad('#FF5A4F', '#D92F2F', 38, 66),
+    ],
+    [
+      poly([
+        [30, 46],
+        [38, 41],
+        [50, 41],
+        [50, 48],
+        [28, 48],
+      ]),
+      solid('#CFEFFF'),
+    ],
+    [
+      poly([
+        [54, 41],
+        [63, 41],
+        [72, 48],
+        [54, 48],
+      ]),
+      solid('#CFEFFF'),
+    ],
     [circle(32, 67, 8), solid('#2A2A2A')],
     [circle(32, 67, 3.5), solid('#BFC5CC')],
     [circle(72, 67, 8), solid('#2A2A2A')],
@@ -188,15 +247,42 @@ const pictures = {
   water: [
     ...backdrop('#EEF9FF', '#D2EEFF'),
     [rect(40, 10, 20, 8, 2), solid('#1F78D1')],
-    [poly([[40, 18], [60, 18], [64, 28], [64, 84], [36, 84], [36, 28]]), vgrad('#D7F0FF', '#8ECFFF', 18, 84)],
+    [
+      poly([
+        [40, 18],
+        [60, 18],
+        [64, 28],
+        [64, 84],
+        [36, 84],
+        [36, 28],
+      ]),
+      vgrad('#D7F0FF', '#8ECFFF', 18, 84),
+    ],
     [rect(36, 44, 28, 18, 0), solid('#1F78D1')],
     [rect(40, 50, 20, 3, 1.5), solid('#FFFFFF')],
     [rect(40, 24, 4, 56, 2), solid('#FFFFFF'), 0.5],
   ],
   chips: [
     ...backdrop('#FFF8E1', '#FFE9A8'),
-    [poly([[26, 18], [74, 18], [78, 50], [74, 84], [26, 84], [22, 50]]), vgrad('#FF8A00', '#F05A00', 18, 84)],
-    ...Array.from({ length: 8 }, (_, k) => [poly([[26 + k * 6, 18], [29 + k * 6, 14], [32 + k * 6, 18]]), solid('#F05A00')]),
+    [
+      poly([
+        [26, 18],
+        [74, 18],
+        [78, 50],
+        [74, 84],
+        [26, 84],
+        [22, 50],
+      ]),
+      vgrad('#FF8A00', '#F05A00', 18, 84),
+    ],
+    ...Array.from({ length: 8 }, (_, k) => [
+      poly([
+        [26 + k * 6, 18],
+        [29 + k * 6, 14],
+        [32 + k * 6, 18],
+      ]),
+      solid('#F05A00'),
+    ]),
     [circle(50, 52, 15), solid('#FFD54A')],
     [ellipse(46, 50, 6, 4), solid('#F4B400')],
     [ellipse(55, 56, 5, 3), solid('#F4B400')],
@@ -208,16 +294,48 @@ const pictures = {
     [line(52, 8, 54, 20, 2.5), solid('#FFFFFF'), 0.8],
     [line(62, 10, 60, 20, 2.5), solid('#FFFFFF'), 0.8],
     [rect(22, 24, 56, 8, 3), solid('#F5F5F5')],
-    [poly([[25, 32], [75, 32], [69, 84], [31, 84]]), vgrad('#E53935', '#B71C1C', 32, 84)],
-    [poly([[26.5, 44], [73.5, 44], [72.3, 56], [27.7, 56]]), solid('#FFFFFF')],
+    [
+      poly([
+        [25, 32],
+        [75, 32],
+        [69, 84],
+        [31, 84],
+      ]),
+      vgrad('#E53935', '#B71C1C', 32, 84),
+    ],
+    [
+      poly([
+        [26.5, 44],
+        [73.5, 44],
+        [72.3, 56],
+        [27.7, 56],
+      ]),
+      solid('#FFFFFF'),
+    ],
     [circle(50, 70, 7), solid('#FFC107')],
   ],
   coffee: [
     ...backdrop('#F8F1EA', '#EBDCCB'),
     [rect(28, 16, 44, 8, 3), solid('#4E342E')],
     [rect(31, 22, 38, 4, 1), solid('#6D4C41')],
-    [poly([[31, 26], [69, 26], [64, 86], [36, 86]]), vgrad('#FFFFFF', '#EFE7DE', 26, 86)],
-    [poly([[33, 44], [67, 44], [65.4, 64], [34.6, 64]]), vgrad('#A1745A', '#7B5441', 44, 64)],
+    [
+      poly([
+        [31, 26],
+        [69, 26],
+        [64, 86],
+        [36, 86],
+      ]),
+      vgrad('#FFFFFF', '#EFE7DE', 26, 86),
+    ],
+    [
+      poly([
+        [33, 44],
+        [67, 44],
+        [65.4, 64],
+        [34.6, 64],
+      ]),
+      vgrad('#A1745A', '#7B5441', 44, 64),
+    ],
     [circle(50, 54, 6), solid('#FFFFFF'), 0.85],
   ],
   rice: [

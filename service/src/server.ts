@@ -32,6 +32,8 @@ import { cartRoutes } from './routes/cart';
 import { walletRoutes } from './routes/wallet';
 import { vipRoutes } from './routes/vip';
 import { miniProgramRoutes } from './routes/miniprogram';
+import { merchantRoutes } from './routes/merchant';
+import { onboardingRoutes } from './routes/onboarding';
 import { orderRoutes } from './routes/orders';
 import { merchantOrderRoutes } from './routes/merchantOrders';
 import { assetsDir, loadSettings, type Settings } from './settings';
@@ -138,6 +140,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   walletRoutes(app, ctx);
   vipRoutes(app, ctx);
   miniProgramRoutes(app, ctx);
+  merchantRoutes(app, ctx);
+  onboardingRoutes(app, ctx);
   orderRoutes(app, ctx);
   merchantOrderRoutes(app, ctx);
   if (settings.devSms) devRoutes(app, ctx);

@@ -50,7 +50,13 @@ describe('mall', () => {
     const goodsId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'));
     // pick a combination that is in stock, as the service prices it
     const info = (await demo.post('/api/product/getGoodInfo', { good_id: goodsId })).data as {
-      good_info: { spec: { spec: { value: string[] }[]; price: Record<string, { price: string }>; stock: Record<string, { stock: number }> } };
+      good_info: {
+        spec: {
+          spec: { value: string[] }[];
+          price: Record<string, { price: string }>;
+          stock: Record<string, { stock: number }>;
+        };
+      };
     };
     const { spec } = info.good_info;
     const key = Object.keys(spec.stock).find((k) => spec.stock[k].stock >= 3)!;
@@ -87,7 +93,8 @@ describe('mall', () => {
     await visible(page).getByText('暂无更多内容').waitFor();
     const searches: string[] = [];
     page.on('request', (req) => {
-      if (req.url().endsWith('/api/product/searchGoods')) searches.push(new URLSearchParams(req.postData() ?? '').get('good_name') ?? '');
+      if (req.url().endsWith('/api/product/searchGoods'))
+        searches.push(new URLSearchParams(req.postData() ?? '').get('good_name') ?? '');
     });
     await visible(page).getByPlaceholder('请输入关键字').pressSequentially('支架', { delay: 80 });
     await expect.poll(() => searches).toEqual(['支', '支架']);

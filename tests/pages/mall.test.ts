@@ -54,11 +54,22 @@ const shop = (id: number, extra: Record<string, unknown> = {}) => ({
 
 function mallService(overrides: Record<string, FakeHandler> = {}): Record<string, FakeHandler> {
   return {
-    [P.category]: { data: [{ id: 1, title: '汽车用品' }, { id: 2, title: '洗车养护' }] },
+    [P.category]: {
+      data: [
+        { id: 1, title: '汽车用品' },
+        { id: 2, title: '洗车养护' },
+      ],
+    },
     [P.shops]: (body) => ({ status: 1, data: [shop(Number(body.cate_id) * 10)] }),
     [P.banner]: { status: '1', data: [{ id: 1, img: '/uploads/b.png' }] },
-    [P.recommend]: { status: 1, data: { goods_list: [{ id: 3, img: '/g.png', price: '9.90', original_price: '12.90', title: '推荐品' }] } },
-    [P.points]: { status: 1, data: [{ id: 4, img: 'https://img.test/p.png', title: '保温杯', money: '19.90', integral: 300 }] },
+    [P.recommend]: {
+      status: 1,
+      data: { goods_list: [{ id: 3, img: '/g.png', price: '9.90', original_price: '12.90', title: '推荐品' }] },
+    },
+    [P.points]: {
+      status: 1,
+      data: [{ id: 4, img: 'https://img.test/p.png', title: '保温杯', money: '19.90', integral: 300 }],
+    },
     ...overrides,
   };
 }
@@ -179,10 +190,16 @@ describe('shop page', () => {
       service: {
         [P.shopCate]: {
           status: 1,
-          data: [{ id: 71, title: '保养油品' }, { id: 72, title: '车内装饰' }],
+          data: [
+            { id: 71, title: '保养油品' },
+            { id: 72, title: '车内装饰' },
+          ],
           shop: { shop_title: '泉城车品', announcement: '满199包邮' },
         },
-        [P.goodsList]: (body) => ({ status: 1, data: [{ id: Number(body.cate_id) * 10, img: '/g.png', title: `货${String(body.cate_id)}`, price: '9.90' }] }),
+        [P.goodsList]: (body) => ({
+          status: 1,
+          data: [{ id: Number(body.cate_id) * 10, img: '/g.png', title: `货${String(body.cate_id)}`, price: '9.90' }],
+        }),
         [P.banner]: { status: 1, data: [] },
         [P.count]: { status: 1, data: 0 },
       },
@@ -233,12 +250,24 @@ describe('points shop', () => {
           status: 1,
           data: {
             userInfo: { headimgurl: '', account: '13800000000', total_gold: 2600, gold: 2000, recordNum: 4 },
-            cateInfo: [{ id: 1, title: '车载好物' }, { id: 2, title: '生活家居' }],
+            cateInfo: [
+              { id: 1, title: '车载好物' },
+              { id: 2, title: '生活家居' },
+            ],
           },
         },
         [P.points]: (body) => ({
           status: 1,
-          data: [{ id: Number(body.cate_id), img: 'https://img.test/p.png', title: `好物${String(body.cate_id)}`, original_price: '99.00', money: 10, integral: 200 }],
+          data: [
+            {
+              id: Number(body.cate_id),
+              img: 'https://img.test/p.png',
+              title: `好物${String(body.cate_id)}`,
+              original_price: '99.00',
+              money: 10,
+              integral: 200,
+            },
+          ],
         }),
       },
     });
@@ -283,7 +312,14 @@ function goodsRecord(extra: Record<string, unknown> = {}) {
 function goodsService(record: Record<string, unknown> = goodsRecord(), extra: Record<string, FakeHandler> = {}) {
   return {
     [P.goodInfo]: { status: 1, data: { good_info: record, is_collect: 0 } },
-    [P.comments]: { status: 1, data: { evaluate: [{ headimgurl: '', nickname: '车友', add_time: '2026-12-01 10:00', content: '不错', imgs: ['uploads/c.png'] }] } },
+    [P.comments]: {
+      status: 1,
+      data: {
+        evaluate: [
+          { headimgurl: '', nickname: '车友', add_time: '2026-12-01 10:00', content: '不错', imgs: ['uploads/c.png'] },
+        ],
+      },
+    },
     [P.count]: { status: 1, data: 2 },
     ...extra,
   } satisfies Record<string, FakeHandler>;
@@ -296,9 +332,15 @@ const panelTap = (app: MountedPage, label: '加入购物车' | '立即购买') =
 
 describe('goods details', () => {
   it('loads the goods, its comments and the cart count on every show', async () => {
-    const app = await mountPage(GOODS, { storage: { token: 't' }, service: goodsService(goodsRecord({ imgs: Array.from({ length: 12 }, (_, i) => `/g/${i}.png`) })) });
+    const app = await mountPage(GOODS, {
+      storage: { token: 't' },
+      service: goodsService(goodsRecord({ imgs: Array.from({ length: 12 }, (_, i) => `/g/${i}.png`) })),
+    });
     expect(app.service.last(P.goodInfo)).toMatchObject({ good_id: '8' });
-    expect(app.service.sent(P.comments)[0]).toMatchObject({ json: false, body: { token: 't', good_id: '8', number: '5' } });
+    expect(app.service.sent(P.comments)[0]).toMatchObject({
+      json: false,
+      body: { token: 't', good_id: '8', number: '5' },
+    });
     const pictures = els(app, '.carousel-img').map((img) => img.attributes('src'));
     expect(pictures).toHaveLength(12);
     expect(new Set(pictures).size).toBe(12);
@@ -450,9 +492,15 @@ describe('goods details', () => {
   });
 
   it('makes a favourite with type 1 and removes it with type 2, reloading the goods', async () => {
-    const app = await mountPage(GOODS, { storage: { token: 't' }, service: goodsService(undefined, { [P.collect]: { status: 1 } }) });
+    const app = await mountPage(GOODS, {
+      storage: { token: 't' },
+      service: goodsService(undefined, { [P.collect]: { status: 1 } }),
+    });
     await app.tap('收藏');
-    expect(app.service.sent(P.collect)[0]).toMatchObject({ json: false, body: { token: 't', good_id: '8', type: '1' } });
+    expect(app.service.sent(P.collect)[0]).toMatchObject({
+      json: false,
+      body: { token: 't', good_id: '8', type: '1' },
+    });
     expect(app.lastToast()).toMatchObject({ title: '操作成功', icon: 'success' });
     expect(app.service.sent(P.goodInfo)).toHaveLength(2);
 
@@ -470,7 +518,9 @@ describe('goods details', () => {
   });
 
   it('shows nothing for a reply without goods', async () => {
-    const app = await mountPage(GOODS, { service: goodsService(undefined, { [P.goodInfo]: { status: 0, msg: '商品不存在' } }) });
+    const app = await mountPage(GOODS, {
+      service: goodsService(undefined, { [P.goodInfo]: { status: 0, msg: '商品不存在' } }),
+    });
     expect(el(app, '.summary').exists()).toBe(false);
     expect(el(app, '.back').exists()).toBe(true);
   });
@@ -479,14 +529,26 @@ describe('goods details', () => {
 describe('points-goods details', () => {
   it('shows sample slides until the record arrives, then hands the record to the points order', async () => {
     const gate = deferred();
-    const record = { id: 4, imgs: ['/p/1.png', '/p/2.png'], img: 'https://img.test/p.png', money: 10, integral: 200, original_price: '99.00', title: '保温杯', detail: '<p>保温</p>' };
+    const record = {
+      id: 4,
+      imgs: ['/p/1.png', '/p/2.png'],
+      img: 'https://img.test/p.png',
+      money: 10,
+      integral: 200,
+      original_price: '99.00',
+      title: '保温杯',
+      detail: '<p>保温</p>',
+    };
     const app = await mountPage('/pages/shoppingMall/proprietaryDetails/proprietaryDetails?id=4', {
       service: { [P.pointsInfo]: () => gate.promise },
     });
     expect(els(app, '.sample')).toHaveLength(3);
     gate.resolve({ status: 1, data: record });
     await app.flush();
-    expect(els(app, '.carousel-img').map((i) => i.attributes('src'))).toEqual(['https://svc.test/p/1.png', 'https://svc.test/p/2.png']);
+    expect(els(app, '.carousel-img').map((i) => i.attributes('src'))).toEqual([
+      'https://svc.test/p/1.png',
+      'https://svc.test/p/2.png',
+    ]);
     expect(el(app, '.price').text()).toMatch(/^￥10 \+ 云币：200\s*￥99\.00$/);
     await app.tap('立即购买');
     expect(appState.separately).toEqual(record);
@@ -654,7 +716,9 @@ describe('search', () => {
   });
 
   it('shows 暂无更多内容 for a search that finds nothing, and keeps the list after a refusal', async () => {
-    const app = await mountPage('/pages/search/search', { service: { [P.search]: { status: 1, data: [result(1, '甲')] } } });
+    const app = await mountPage('/pages/search/search', {
+      service: { [P.search]: { status: 1, data: [result(1, '甲')] } },
+    });
     await app.type('请输入关键字', '甲');
     expect(els(app, '.row')).toHaveLength(1);
     app.service.on(P.search, { status: 0, msg: 'x' });

@@ -25,7 +25,10 @@ async function goodsId(title: string): Promise<number> {
 
 async function goodInfo(id: number, token = '') {
   const reply = await svc.call('/api/product/getGoodInfo', { good_id: id, token });
-  return reply.data as { good_info: Row & { spec: { spec: { title: string; value: string[] }[]; price: Row; stock: Row } }; is_collect: number };
+  return reply.data as {
+    good_info: Row & { spec: { spec: { title: string; value: string[] }[]; price: Row; stock: Row } };
+    is_collect: number;
+  };
 }
 
 describe('mall browsing', () => {
@@ -61,9 +64,15 @@ describe('mall browsing', () => {
     expect(cates.length).toBeGreaterThan(0);
     const goods = list(await svc.call('/api/product/getGoodsList', { cate_id: cates[0].id }, 'form'));
     expect(goods.length).toBeGreaterThan(0);
-    expect(goods[0]).toMatchObject({ img: expect.stringMatching(/^\/uploads\/goods\//), price: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(goods[0]).toMatchObject({
+      img: expect.stringMatching(/^\/uploads\/goods\//),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+    });
 
-    expect(await svc.call('/api/product/getShopCate', { shop_id: 'x' }, 'form')).toMatchObject({ status: 0, msg: '店铺不存在' });
+    expect(await svc.call('/api/product/getShopCate', { shop_id: 'x' }, 'form')).toMatchObject({
+      status: 0,
+      msg: '店铺不存在',
+    });
     const recommended = (await svc.call('/api/Product/recommendGoods')).data as { goods_list: Row[] };
     expect(recommended.goods_list.length).toBeGreaterThan(3);
     expect(recommended.goods_list[0]).toHaveProperty('original_price');
@@ -82,7 +91,11 @@ describe('goods details', () => {
     // the listed price is the cheapest combination's
     expect(Number(info.price)).toBe(Math.min(...prices));
     expect((info.spec.price['12'] as { price: string }).price).toMatch(/^\d+\.\d\d$/);
-    expect(info).toMatchObject({ shop_title: expect.any(String), imgs: expect.any(Array), content: expect.stringContaining('<') });
+    expect(info).toMatchObject({
+      shop_title: expect.any(String),
+      imgs: expect.any(Array),
+      content: expect.stringContaining('<'),
+    });
 
     const three = await goodInfo(await goodsId('全包围汽车脚垫'));
     expect(three.good_info.spec.spec).toHaveLength(3);
@@ -127,11 +140,15 @@ describe('goods details', () => {
       status: 0,
       msg: '请先登录',
     });
-    expect(await svc.call('/api/product/good_collect', { token: demo, good_id: id, type: 1 }, 'form')).toMatchObject({ status: 1 });
+    expect(await svc.call('/api/product/good_collect', { token: demo, good_id: id, type: 1 }, 'form')).toMatchObject({
+      status: 1,
+    });
     expect((await goodInfo(id, demo)).is_collect).toBe(1);
     expect((await goodInfo(id, other)).is_collect).toBe(0);
     expect((await goodInfo(id)).is_collect).toBe(0);
-    expect(await svc.call('/api/product/good_collect', { token: demo, good_id: id, type: 3 }, 'form')).toMatchObject({ status: 0 });
+    expect(await svc.call('/api/product/good_collect', { token: demo, good_id: id, type: 3 }, 'form')).toMatchObject({
+      status: 0,
+    });
     await svc.call('/api/product/good_collect', { token: demo, good_id: id, type: 2 }, 'form');
     expect((await goodInfo(id, demo)).is_collect).toBe(0);
   });
@@ -139,7 +156,8 @@ describe('goods details', () => {
 
 describe('cart', () => {
   const cart = async (token: string) =>
-    ((await svc.call('/api/cart/getMyCart', { token })).data as { list: { shop_title: string; cart_list: Row[] }[] }).list;
+    ((await svc.call('/api/cart/getMyCart', { token })).data as { list: { shop_title: string; cart_list: Row[] }[] })
+      .list;
   const lines = async (token: string) => (await cart(token)).flatMap((g) => g.cart_list);
 
   it('adds complete combinations within stock, one line per combination, grouped by shop', async () => {
@@ -149,26 +167,43 @@ describe('cart', () => {
     const inStock = Object.entries(info.spec.stock).find(([, s]) => (s as { stock: number }).stock >= 3)!;
     const [key, { stock }] = inStock as [string, { stock: number }];
 
-    expect(await svc.call('/api/cart/addMyChat', { goods_id: holder, num: 1, spec: '1' })).toMatchObject({ msg: '请先登录' });
+    expect(await svc.call('/api/cart/addMyChat', { goods_id: holder, num: 1, spec: '1' })).toMatchObject({
+      msg: '请先登录',
+    });
     expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 1, spec: key[0] })).toMatchObject({
       status: 0,
       msg: '请选择完整的规格',
     });
-    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 0, spec: key })).toMatchObject({ status: 0 });
-    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 1, spec: key })).toMatchObject({ status: 1 });
-    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 1, spec: key })).toMatchObject({ status: 1 });
-    // the same combination grows its line, never past the stock
-    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: stock - 1, spec: key })).toMatchObject({
+    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 0, spec: key })).toMatchObject({
       status: 0,
-      msg: '库存不足',
     });
+    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 1, spec: key })).toMatchObject({
+      status: 1,
+    });
+    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: 1, spec: key })).toMatchObject({
+      status: 1,
+    });
+    // the same combination grows its line, never past the stock
+    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: holder, num: stock - 1, spec: key })).toMatchObject(
+      {
+        status: 0,
+        msg: '库存不足',
+      },
+    );
     const water = await goodsId('天然矿泉水');
-    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: water, num: 3, spec: '' })).toMatchObject({ status: 1 });
+    expect(await svc.call('/api/cart/addMyChat', { token, goods_id: water, num: 3, spec: '' })).toMatchObject({
+      status: 1,
+    });
 
     const groups = await cart(token);
     expect(groups).toHaveLength(2);
     expect(groups[0].cart_list).toHaveLength(1);
-    expect(groups[0].cart_list[0]).toMatchObject({ num: 2, checked: false, spec: key, price: (info.spec.price[key] as { price: string }).price });
+    expect(groups[0].cart_list[0]).toMatchObject({
+      num: 2,
+      checked: false,
+      spec: key,
+      price: (info.spec.price[key] as { price: string }).price,
+    });
     expect(groups[0].cart_list[0].spec_text).toMatch(/ \/ /);
     expect(groups[1].cart_list[0]).toMatchObject({ num: 3, spec: '', title: expect.stringContaining('矿泉水') });
     expect((await svc.call('/api/cart/getCartCount', { token })).data).toBe(5);
@@ -182,7 +217,9 @@ describe('cart', () => {
     await svc.call('/api/cart/addMyChat', { token, goods_id: noodles, num: 2, spec: '' });
     const [a, b] = await lines(token);
 
-    expect(await svc.call('/api/cart/checkCartGoods', { token, cart_id: a.id, checkbox: 1 })).toMatchObject({ status: 1 });
+    expect(await svc.call('/api/cart/checkCartGoods', { token, cart_id: a.id, checkbox: 1 })).toMatchObject({
+      status: 1,
+    });
     expect((await lines(token)).map((l) => l.checked)).toEqual([true, false]);
     await svc.call('/api/cart/checkCartGoods', { token, checkbox: 'all' });
     expect((await lines(token)).map((l) => l.checked)).toEqual([true, true]);
@@ -200,8 +237,12 @@ describe('cart', () => {
 
     // another user can neither see nor touch these lines
     expect(await lines(other)).toEqual([]);
-    expect(await svc.call('/api/cart/checkCartGoods', { token: other, cart_id: a.id, checkbox: 1 })).toMatchObject({ status: 0 });
-    expect(await svc.call('/api/cart/editCartGoodsNum', { token: other, cart_id: a.id, num: 1 })).toMatchObject({ status: 0 });
+    expect(await svc.call('/api/cart/checkCartGoods', { token: other, cart_id: a.id, checkbox: 1 })).toMatchObject({
+      status: 0,
+    });
+    expect(await svc.call('/api/cart/editCartGoodsNum', { token: other, cart_id: a.id, num: 1 })).toMatchObject({
+      status: 0,
+    });
     expect(await svc.call('/api/cart/delMyCart', { token: other, cart_id: [a.id, b.id] })).toMatchObject({ status: 0 });
     expect((await lines(token)).map((l) => l.num)).toEqual([4, 2]);
 
@@ -224,7 +265,8 @@ describe('search', () => {
   it('finds goods by a part of their name', async () => {
     const found = list(await svc.call('/api/product/searchGoods', { good_name: '咖啡' }, 'form'));
     expect(found.length).toBeGreaterThan(1);
-    for (const g of found) expect(g).toMatchObject({ id: expect.any(Number), img: expect.any(String), original_price: expect.any(String) });
+    for (const g of found)
+      expect(g).toMatchObject({ id: expect.any(Number), img: expect.any(String), original_price: expect.any(String) });
   });
 });
 
@@ -242,7 +284,10 @@ describe('points shop', () => {
 
     const goods = list(await svc.call('/api/Integral/getIntegralGoods', { cate_id: mall.cateInfo[0].id }));
     expect(goods.length).toBeGreaterThan(0);
-    expect(goods[0]).toMatchObject({ img: expect.stringMatching(/^http:\/\//), money: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(goods[0]).toMatchObject({
+      img: expect.stringMatching(/^http:\/\//),
+      money: expect.stringMatching(/^\d+\.\d\d$/),
+    });
     const recommended = list(await svc.call('/api/Integral/getIntegralGoods', { is_recommend: 1 }));
     expect(recommended.length).toBeGreaterThan(0);
 

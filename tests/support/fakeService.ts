@@ -43,7 +43,10 @@ export interface FakeService {
 }
 
 /** A path without an answer gets `{status: 0, msg: "未配置"}`, so a forgotten route shows up as a refusal. */
-export function createFakeService(routes: Record<string, FakeHandler> = {}): FakeService {
+export function createFakeService(
+  routes: Record<string, FakeHandler> = {},
+  fallback: FakeHandler = { status: 0, msg: '未配置' },
+): FakeService {
   const table = new Map(Object.entries(routes));
   const requests: RecordedRequest[] = [];
   const transport: Transport = async (req) => {
@@ -51,7 +54,7 @@ export function createFakeService(routes: Record<string, FakeHandler> = {}): Fak
     const { body, json } = parseBody(req);
     const recorded: RecordedRequest = { path, url: req.url, headers: req.headers, body, raw: req.body, json };
     requests.push(recorded);
-    const handler = table.has(path) ? table.get(path) : { status: 0, msg: '未配置' };
+    const handler = table.has(path) ? table.get(path) : fallback;
     const answer = typeof handler === 'function' ? await handler(body, recorded) : handler;
     if (answer && 'fail' in answer) throw new TransportError(`request:fail ${String(answer.fail)}`, req.url);
     if (answer && 'http' in answer && 'text' in answer)

@@ -24,6 +24,8 @@ export async function flush(rounds = 6): Promise<void> {
 
 export interface MountOptions extends FakePlatformOptions {
   service?: Record<string, FakeHandler>;
+  /** What every path without its own answer gets. */
+  fallback?: FakeHandler;
 }
 
 let current: VueWrapper | null = null;
@@ -42,7 +44,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   applyConfig({ serviceUrl: SERVICE, imageUrl: '' });
   const fake = createFakePlatform(options);
   installPlatform(fake.platform);
-  const service = createFakeService(options.service);
+  const service = createFakeService(options.service, options.fallback);
   setTransport(service.transport);
   resetAppState();
   resetSharedStore();

@@ -160,8 +160,7 @@ export function sqliteMall(db: Db): MallRepo {
   const integralCategories = db.prepare<[], MallCategoryRow>(
     'SELECT id, title FROM integral_categories ORDER BY sort, id',
   );
-  const integralColumns =
-    'id, cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock';
+  const integralColumns = 'id, cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock';
   const integralOfCategory = db.prepare<[number], IntegralGoodsRow>(
     `SELECT ${integralColumns} FROM integral_goods WHERE cate_id = ? AND on_sale = 1 ORDER BY sort, id`,
   );

@@ -72,8 +72,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const categoryId = idField(fields, 'cate_id');
     if (categoryId === undefined) return refuse('请选择分类');
     // measured from the user's position when the app sends one, else from the city centre
-    const from =
-      toPosition(numberField(fields, 'latitude'), numberField(fields, 'longitude')) ?? jinanCentre;
+    const from = toPosition(numberField(fields, 'latitude'), numberField(fields, 'longitude')) ?? jinanCentre;
     const shops = (await mall.shopsOf(categoryId))
       .map((s) => ({ shop: s, km: distanceKm(from, { lat: s.lat, lng: s.lng }) }))
       .sort((a, b) => a.km - b.km || a.shop.id - b.shop.id);

@@ -3,10 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPhone, numberField, text, type Fields } from '../fields';
-import { regionNames } from '../regions';
+import { areaCode, regionNames } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { Region } from '../repos/onboarding';
-import type { SmsType } from '../sms';
 import { post } from './router';
 
 // Applications to join: mall merchants, fuel stations, agents. Each is checked in its form's order, the
@@ -51,8 +50,8 @@ function regionOf(provinceId: unknown, cityId: unknown, districtId: unknown): Re
 
 /** A district's region from its code alone: its city and province follow from the code. */
 function regionOfDistrict(districtId: unknown): Region | undefined {
-  const code = text({ v: districtId }, 'v');
-  if (!/^\d{6}$/.test(code)) return undefined;
+  const code = areaCode(districtId);
+  if (!code) return undefined;
   return regionOf(`${code.slice(0, 2)}0000`, `${code.slice(0, 4)}00`, code);
 }
 
@@ -116,18 +115,13 @@ function phoneOf(fields: Fields, name: string): string | ServiceReply {
   return isPhone(phone) ? phone : refuse(messages.badPhone);
 }
 
+function codeOf(fields: Fields): string | ServiceReply {
+  const code = text(fields, 'code').trim();
+  return code === '' ? refuse('请输入验证码') : code;
+}
+
 export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, auth, sms, now } = ctx;
-
-  async function codeProblem(fields: Fields, phone: string, type: SmsType): Promise<ServiceReply | undefined> {
-    const code = text(fields, 'code').trim();
-    if (code === '') return refuse('请输入验证码');
-    return undefined;
-  }
-
-  async function codeAccepted(fields: Fields, phone: string, type: SmsType): Promise<boolean> {
-    return sms.verify(phone, type, text(fields, 'code').trim());
-  }
 
   post(app, '/api/user/merchantWillMoveInto', async (fields) => {
     const user = await auth.requireUser(fields);
@@ -147,8 +141,8 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (!position) return refuse(onboardingMessages.badPosition);
     const tel = phoneOf(fields, 'tel');
     if (isReply(tel)) return tel;
-    const missingCode = await codeProblem(fields, tel, '3');
-    if (missingCode) return missingCode;
+    const code = codeOf(fields);
+    if (isReply(code)) return code;
     const shopImgs = await pictureList(ctx.uploadsDir, fields.shop_title_img, '请上传门店照片');
     if (isReply(shopImgs)) return shopImgs;
     const licenseImgs = await pictureList(ctx.uploadsDir, fields.license, '请上传营业执照');
@@ -163,7 +157,7 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     }
     if (await store.merchant.merchantOf(user.id)) return refuse(onboardingMessages.alreadyMerchant);
     if (await store.onboarding.hasWaiting('merchant', user.id)) return refuse(onboardingMessages.waiting);
-    if (!(await codeAccepted(fields, tel, '3'))) return refuse(messages.badCode);
+    if (!(await sms.verify(tel, '3', code))) return refuse(messages.badCode);
     const outcome = await store.onboarding.applyMerchant({
       userId: user.id,
       legal,
@@ -197,10 +191,10 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (!position) return refuse(onboardingMessages.badPosition);
     const tel = phoneOf(fields, 'tel');
     if (isReply(tel)) return tel;
-    const missingCode = await codeProblem(fields, tel, '3');
-    if (missingCode) return missingCode;
+    const code = codeOf(fields);
+    if (isReply(code)) return code;
     if (await store.onboarding.hasWaiting('station', user.id)) return refuse(onboardingMessages.waiting);
-    if (!(await codeAccepted(fields, tel, '3'))) return refuse(messages.badCode);
+    if (!(await sms.verify(tel, '3', code))) return refuse(messages.badCode);
     const outcome = await store.onboarding.applyStation({
       userId: user.id,
       shopTitle,
@@ -231,13 +225,13 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (!/^\d{12,23}$/.test(card)) return refuse(onboardingMessages.badCard);
     const tel = phoneOf(fields, 'tel');
     if (isReply(tel)) return tel;
-    const missingCode = await codeProblem(fields, tel, '4');
-    if (missingCode) return missingCode;
+    const code = codeOf(fields);
+    if (isReply(code)) return code;
     const level = numberField(fields, 'type');
     if (level === undefined || !agentTypes.has(level)) return refuse(onboardingMessages.badAgentType);
     if (agentTypes.has(Number(user.user_type))) return refuse(onboardingMessages.alreadyAgent);
     if (await store.onboarding.hasWaiting('agent', user.id)) return refuse(onboardingMessages.waiting);
-    if (!(await codeAccepted(fields, tel, '4'))) return refuse(messages.badCode);
+    if (!(await sms.verify(tel, '4', code))) return refuse(messages.badCode);
     const outcome = await store.onboarding.applyAgent({
       userId: user.id,
       agencyName,

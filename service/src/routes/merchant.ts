@@ -1,0 +1,148 @@
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sha256 } from '../auth';
+import { absoluteUrl, type ServiceContext } from '../context';
+import { text, type Fields } from '../fields';
+import { yuanText } from '../format';
+import { qrPng } from '../qr';
+import { isReply, ok, refuse, type ServiceReply } from '../reply';
+import type { MerchantRow, TimeRange } from '../repos/merchant';
+import type { UserRow } from '../repos/users';
+import { post } from './router';
+
+// The merchant centre: the merchant's record with today's figures, the business overview over a date
+// range, and the payment code picture customers scan.
+
+export const merchantMessages = {
+  notMerchant: '您还不是商家',
+  noShop: '店铺尚未开通，暂无收款码',
+  badDate: '日期格式错误',
+  badRange: '开始时间不能大于结束时间',
+} as const;
+
+const dayMs = 24 * 60 * 60_000;
+// days are counted in China time (UTC+8, no daylight saving)
+const chinaOffsetMs = 8 * 60 * 60_000;
+
+/** "2024-5-7" or "2024-05-07" → the start of that China day; undefined unless it is a real date. */
+export function chinaDayStart(value: string): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const utc = Date.UTC(y, mo - 1, d);
+  const back = new Date(utc);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  return utc - chinaOffsetMs;
+}
+
+/** The China day holding the moment. */
+export function chinaToday(now: number): TimeRange {
+  const from = Math.floor((now + chinaOffsetMs) / dayMs) * dayMs - chinaOffsetMs;
+  return { from, to: from + dayMs };
+}
+
+/** The range of `start_date` to `end_date`, both days included; none when the app sends neither. */
+function rangeOf(fields: Fields): TimeRange | undefined | ServiceReply<never> {
+  const start = text(fields, 'start_date').trim();
+  const end = text(fields, 'end_date').trim();
+  if (start === '' && end === '') return undefined;
+  const from = start === '' ? 0 : chinaDayStart(start);
+  const endDay = end === '' ? undefined : chinaDayStart(end);
+  if (from === undefined || (end !== '' && endDay === undefined)) return refuse(merchantMessages.badDate);
+  const to = endDay === undefined ? Number.MAX_SAFE_INTEGER : endDay + dayMs;
+  if (endDay !== undefined && from > endDay) return refuse(merchantMessages.badRange);
+  return { from, to };
+}
+
+/** Writes the picture once per address; a half-written file is never served under the final name. */
+async function ensurePicture(dir: string, name: string, address: string): Promise<void> {
+  const file = path.join(dir, name);
+  try {
+    await fs.access(file);
+    return;
+  } catch {
+    // not drawn yet
+  }
+  await fs.mkdir(dir, { recursive: true });
+  const temp = `${file}.${process.pid}.${randomInt(1e9)}.tmp`;
+  await fs.writeFile(temp, await qrPng(address));
+  await fs.rename(temp, file);
+}
+
+/** Where a customer's scan leads: the merchant's shop in the app. */
+export function shopAddress(shopId: number): string {
+  const data = encodeURIComponent(JSON.stringify({ shop_id: shopId }));
+  return `/#/pages/shoppingMall/merchantDetails/merchantDetails?data=${data}`;
+}
+
+export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, now } = ctx;
+  const pictures = path.join(ctx.uploadsDir, 'gathering');
+
+  async function requireMerchant(fields: Fields): Promise<{ user: UserRow; merchant: MerchantRow } | ServiceReply> {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const merchant = await store.merchant.merchantOf(user.id);
+    return merchant ? { user, merchant } : refuse(merchantMessages.notMerchant);
+  }
+
+  post(app, '/api/Merchant/getMerchanInfo', async (fields, request) => {
+    const found = await requireMerchant(fields);
+    if (isReply(found)) return found;
+    const { user, merchant } = found;
+    const [today, overall, balanceFen] = await Promise.all([
+      store.merchant.sales(user.id, chinaToday(now())),
+      store.merchant.sales(user.id),
+      store.merchant.balanceFen(user.id),
+    ]);
+    return ok('ok', {
+      id: user.id,
+      shop_id: merchant.shop_id,
+      headimgurl: absoluteUrl(ctx, request, merchant.headimgurl),
+      legal: merchant.legal,
+      shop_title: merchant.shop_title,
+      address: merchant.address,
+      address_info: merchant.address_info,
+      tel: merchant.tel,
+      current_sales: yuanText(today.turnoverFen),
+      count_order: overall.orders,
+      payment_num: overall.customers,
+      total_money: yuanText(balanceFen),
+    });
+  });
+
+  post(app, '/api/Merchant/businessSituation', async (fields) => {
+    const found = await requireMerchant(fields);
+    if (isReply(found)) return found;
+    const range = rangeOf(fields);
+    if (isReply(range)) return range;
+    const [sales, withdrawnFen] = await Promise.all([
+      store.merchant.sales(found.user.id, range),
+      store.merchant.withdrawnFen(found.user.id, range),
+    ]);
+    return ok('ok', {
+      turnover: yuanText(sales.turnoverFen),
+      cash_amount: yuanText(withdrawnFen),
+      order_count: sales.orders,
+      number_orders: sales.customers,
+    });
+  });
+
+  post(app, '/api/Merchant/gathering', async (fields, request) => {
+    const found = await requireMerchant(fields);
+    if (isReply(found)) return found;
+    const { merchant } = found;
+    if (merchant.shop_id === null) return refuse(merchantMessages.noShop);
+    const address = absoluteUrl(ctx, request, shopAddress(merchant.shop_id));
+    // named after the address it encodes, so a new public address gets a new picture
+    const name = `${sha256(address).slice(0, 32)}.png`;
+    await ensurePicture(pictures, name, address);
+    return ok('ok', {
+      image: absoluteUrl(ctx, request, `/uploads/gathering/${name}`),
+      url: address,
+      shop_title: merchant.shop_title,
+    });
+  });
+}
