@@ -1,4 +1,4 @@
-// Mall records: shops, goods with their specification groups, the cart, points goods and search results.
+// Mall records: shops, goods with their option groups (规格), the cart, points goods and search results.
 // Prices arrive as texts with two decimals ("12.50"); pages show them as they come.
 
 type Id = number | string;
@@ -91,7 +91,7 @@ export interface PointsGoodsRecord {
   [extra: string]: unknown;
 }
 
-/** A specification group as the service sends it: the values in order. */
+/** An option group as the service sends it: the values in order. */
 export interface SpecGroupData {
   title: string;
   value: string[];
@@ -102,7 +102,7 @@ export interface SpecValue {
   check: boolean;
 }
 
-/** A specification group as the page holds it: every value with its chosen flag. */
+/** An option group as the page holds it: every value with its chosen flag. */
 export interface SpecGroup {
   title: string;
   value: SpecValue[];

@@ -8,7 +8,7 @@ export interface AppStateFields {
   sorderData: Record<string, unknown>;
   totalprice: string | number;
   selectlist?: unknown[];
-  shoppdata?: unknown[];
+  shoppdata?: Record<string, unknown>;
   addresslist?: Record<string, unknown>;
   separately?: Record<string, unknown>;
   JumpApplets: boolean;

@@ -83,8 +83,8 @@ export const routes: RouteDef[] = [
   r('pages/my/withdrawal/withdrawal', { title: '提现' }, () => import('@/pages/my/withdrawal/withdrawal.vue')),
   r('pages/my/cashier/cashier', { title: '收银台', navColor: '#F11F28' }),
   r('pages/my/survey/survey', { title: '营业概况' }),
-  r('pages/my/orderAdministration/orderAdministration', { title: '订单管理', navColor: RED }),
-  r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }),
+  r('pages/my/orderAdministration/orderAdministration', { title: '订单管理', navColor: RED }, () => import('@/pages/my/orderAdministration/orderAdministration.vue')),
+  r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }, () => import('@/pages/my/orderDetails/orderDetails.vue')),
   r('pages/my/businessinformation/businessinformation', { title: '商家资料' }),
   r('pages/my/bankCard/bankCard', { title: '修改银行卡' }, () => import('@/pages/my/bankCard/bankCard.vue')),
   r(
@@ -125,7 +125,7 @@ export const routes: RouteDef[] = [
   r('pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder', {
     title: '确认订单',
     navColor: RED,
-  }),
+  }, () => import('@/pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder.vue')),
   r('pages/index/news/news', { title: '消息' }),
   r('pages/index/messageDetails/messageDetails', { title: '消息' }),
   r(
@@ -146,10 +146,10 @@ export const routes: RouteDef[] = [
     { title: '确认订单' },
     () => import('@/pages/index/confirmRefuelingOrder/confirmRefuelingOrder.vue'),
   ),
-  r('pages/my/shoppingMallOrder/shoppingMallOrder', { title: '商城订单' }),
-  r('pages/my/shoppingOrderDetails/shoppingOrderDetails', { title: '确认订单', navColor: RED }),
-  r('pages/my/applyForReturn/applyForReturn', { title: '申请退货' }),
-  r('pages/my/afterSaleOrder/afterSaleOrder', { title: '售后服务' }),
+  r('pages/my/shoppingMallOrder/shoppingMallOrder', { title: '商城订单' }, () => import('@/pages/my/shoppingMallOrder/shoppingMallOrder.vue')),
+  r('pages/my/shoppingOrderDetails/shoppingOrderDetails', { title: '确认订单', navColor: RED }, () => import('@/pages/my/shoppingOrderDetails/shoppingOrderDetails.vue')),
+  r('pages/my/applyForReturn/applyForReturn', { title: '申请退货' }, () => import('@/pages/my/applyForReturn/applyForReturn.vue')),
+  r('pages/my/afterSaleOrder/afterSaleOrder', { title: '售后服务' }, () => import('@/pages/my/afterSaleOrder/afterSaleOrder.vue')),
   r(
     'pages/my/myCollection/myCollection',
     { title: '  我的收藏', ownHeader: true },

@@ -3,7 +3,7 @@ import { appState } from '@/shell/appState';
 import { sharedStore } from '@/shell/sharedStore';
 import { goBack, openPage } from '@/shell/stack';
 import { parseJsonParam } from '@/shell/query';
-import { deferred, type FakeHandler } from '../support/fakeService';
+import { deferred, type FakeAnswer, type FakeHandler } from '../support/fakeService';
 import { mountPage, type MountedPage } from '../support/mountPage';
 
 const P = {
@@ -681,12 +681,12 @@ describe('search', () => {
   const result = (id: number, title: string) => ({ id, img: '/s.png', price: 9.9, original_price: 12, title });
 
   it('sends one search per change, and a late reply for an older text never replaces the newer results', async () => {
-    const replies: ReturnType<typeof deferred>[] = [];
+    const replies: ReturnType<typeof deferred<FakeAnswer>>[] = [];
     const app = await mountPage('/pages/search/search', {
       storage: { token: 't' },
       service: {
         [P.search]: () => {
-          const reply = deferred();
+          const reply = deferred<FakeAnswer>();
           replies.push(reply);
           return reply.promise;
         },

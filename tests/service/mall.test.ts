@@ -296,4 +296,31 @@ describe('points shop', () => {
     expect((info.imgs as string[]).length).toBeGreaterThan(1);
     expect(await svc.call('/api/Integral/getIntegralInfo', { id: 0 })).toMatchObject({ status: 0 });
   });
+
+  it('counts coins held by an unpaid points order in the total only, and the order as a purchase', async () => {
+    await svc.call('/api/user/updateAddress', {
+      token: demo,
+      name: '张三',
+      tel: '13800000000',
+      sex: '男',
+      sheng_id: 370000,
+      city_id: 370100,
+      area_id: 370102,
+      address: '经十路1号',
+      is_default: 1,
+    });
+    const [address] = list(await svc.call('/api/user/getMyAddress', { token: demo }));
+    const [goods] = list(await svc.call('/api/Integral/getIntegralGoods', { is_recommend: 1 }));
+    const placed = await svc.call('/api/Integral/integralGoodsOrdering', {
+      token: demo,
+      id: goods.id,
+      num: 1,
+      address_id: address.id,
+      pay_type: 2,
+    });
+    expect(placed).toMatchObject({ status: 1 });
+    const header = ((await svc.call('/api/Integral/proprietaryMall', { token: demo })).data as { userInfo: Row })
+      .userInfo;
+    expect(header).toMatchObject({ total_gold: 2600, gold: 2600 - (goods.integral as number), recordNum: 1 });
+  });
 });

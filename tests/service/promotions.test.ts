@@ -61,7 +61,7 @@ function withdrawals(phone: string) {
 
 describe('lucky draw', () => {
   it('sends the wheel in order with weights, stock, a prizeId per sector and three draws a day', async () => {
-    const token = await svc.register('13900000001');
+    const token = await svc.register('13900000091');
     const { list, surplus_num } = await config(token);
     expect(surplus_num).toBe(3);
     expect(list.map((p) => [p.praisename, p.chance, p.prizeId])).toEqual(
@@ -345,7 +345,9 @@ describe('withdrawals', () => {
       status: 1,
       data: { balance: '0.00' },
     });
-    expect(db.prepare('SELECT balance_fen FROM merchant_wallets').get()).toEqual({ balance_fen: 0 });
+    expect(db.prepare('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?').get(userId(phone))).toEqual({
+      balance_fen: 0,
+    });
     expect(withdrawals(phone)).toMatchObject([{ kind: 'merchant', amount_fen: 2500, balance_after_fen: 0 }]);
   });
 });

@@ -1,5 +1,6 @@
 import type {
   ChooseImageOptions,
+  ChosenLocation,
   ModalOptions,
   ModalResult,
   OpenLocationOptions,
@@ -33,6 +34,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const loading = { visible: false, title: '', mask: false, shows: 0, hides: 0 };
   const locationCalls: CoordinateSystem[] = [];
   const openedLocations: OpenLocationOptions[] = [];
+  // choose-location: each call takes the next answer; null or an empty queue is a cancel
+  const placeQueue: (ChosenLocation | null)[] = [];
+  const placeRequests: ({ latitude?: number; longitude?: number } | undefined)[] = [];
+  const savedImages: string[] = [];
   const imageQueue: string[][] = [];
   const imageRequests: ChooseImageOptions[] = [];
   const uploads: UploadOptions[] = [];
@@ -85,8 +90,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     map: {
       openLocation: async (o) => void openedLocations.push(o),
-      chooseLocation: async () => {
-        throw { errMsg: 'chooseLocation:fail cancel' };
+      chooseLocation: async (o) => {
+        placeRequests.push(o);
+        const next = placeQueue.shift();
+        if (!next) throw { errMsg: 'chooseLocation:fail cancel' };
+        return { ...next };
       },
     },
     system: {
@@ -118,7 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         throw { errMsg: 'scanCode:fail cancel' };
       },
       makePhoneCall: async () => {},
-      saveImageToAlbum: async () => {},
+      saveImageToAlbum: async (url) => void savedImages.push(url),
     },
     payment: {
       requestPayment: async (provider, orderInfo) => {
@@ -145,6 +153,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     loading,
     locationCalls,
     openedLocations,
+    placeQueue,
+    placeRequests,
+    savedImages,
     imageQueue,
     imageRequests,
     uploads,

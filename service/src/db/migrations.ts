@@ -633,7 +633,7 @@ export const migrations: Migration[] = [
       CREATE INDEX goods_cate ON goods(shop_cate_id, on_sale, sort);
       CREATE INDEX goods_recommend ON goods(is_recommend, on_sale, sort);
 
-      -- specification groups and their values in order; a value's position is its digit in a combination key
+      -- option groups (规格) and their values in order; a value's position is its digit in a combination key
       CREATE TABLE goods_spec_groups (
         goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
         position INTEGER NOT NULL CHECK (position >= 0),

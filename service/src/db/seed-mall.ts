@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { seededRandom } from './random';
 
-// The demo mall: shop categories around Jinan, goods with and without specification groups,
+// The demo mall: shop categories around Jinan, goods with and without option groups (规格),
 // a price and stock per combination, buyers' comments, and the self-run points shop.
 
 const pic = (name: string) => `/uploads/goods/${name}.png`;

@@ -8,6 +8,7 @@ import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
 import { seedWallet } from './seed-wallet';
 import { seedMerchant } from './seed-merchant';
+import { seedOrders } from './seed-orders';
 
 export interface SeedOptions {
   now: number;
@@ -257,6 +258,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['mall', () => seedMall(db, options)],
     ['wallet', () => seedWallet(db, options.now)],
     ['merchant', () => seedMerchant(db, options)],
+    ['mall-orders', () => seedOrders(db, options)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -103,6 +103,8 @@ export interface MallRepo {
   integralGoods(filter: { cateId?: number; recommendedOnly?: boolean }): Promise<IntegralGoodsRow[]>;
   integralGoodsById(id: number): Promise<IntegralGoodsRow | undefined>;
   coins(userId: number): Promise<CoinsRow>;
+  /** The user's points orders that were not closed unpaid. */
+  pointsOrderCount(userId: number): Promise<number>;
 }
 
 const listColumns = 'g.id, g.title, g.img, g.price_fen, g.original_price_fen';
@@ -174,6 +176,13 @@ export function sqliteMall(db: Db): MallRepo {
     `SELECT ${integralColumns} FROM integral_goods WHERE id = ? AND on_sale = 1`,
   );
   const coins = db.prepare<[number], CoinsRow>('SELECT gold, frozen FROM cloud_coins WHERE user_id = ?');
+  // the orders live in their own migration; a database without them has no purchases to count
+  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get();
+  const pointsOrders = hasOrders
+    ? db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND kind = 'integral' AND status <> 9",
+      )
+    : undefined;
 
   return {
     async categories() {
@@ -229,6 +238,9 @@ export function sqliteMall(db: Db): MallRepo {
     },
     async coins(userId) {
       return coins.get(userId) ?? { gold: 0, frozen: 0 };
+    },
+    async pointsOrderCount(userId) {
+      return pointsOrders?.get(userId)?.n ?? 0;
     },
   };
 }

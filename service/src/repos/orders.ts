@@ -151,8 +151,6 @@ export interface OrderRepo {
   /** Orders of the shops the merchant runs with this delivery type, newest first. */
   ordersOfMerchant(ownerUserId: number, deliveryType: number, limit: number): Promise<MallOrderRow[]>;
   merchantCounts(ownerUserId: number): Promise<MerchantCounts>;
-  /** True when the user runs at least one shop. */
-  runsShop(userId: number): Promise<boolean>;
   /** The lines of several orders, in order. */
   linesOf(orderIds: number[]): Promise<MallOrderLineRow[]>;
   /** The user's unpaid order closes and gives back what it held. */
@@ -283,7 +281,6 @@ export function sqliteOrders(db: Db): OrderRepo {
             COALESCE(SUM(o.status IN (4, 5)), 0) AS completed
      FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ?`,
   );
-  const runsShop = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM shops WHERE owner_user_id = ? LIMIT 1');
   const linesOf = db.prepare<[string], MallOrderLineRow>(
     'SELECT * FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
   );
@@ -520,9 +517,6 @@ export function sqliteOrders(db: Db): OrderRepo {
     },
     async merchantCounts(ownerUserId) {
       return merchantCounts.get(ownerUserId) ?? { waitingPickUp: 0, completed: 0 };
-    },
-    async runsShop(userId) {
-      return runsShop.get(userId) !== undefined;
     },
     async linesOf(orderIds) {
       return orderIds.length === 0 ? [] : linesOf.all(JSON.stringify(orderIds));

@@ -186,8 +186,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         nickname: user.nickname,
         total_gold: coins.gold + coins.frozen,
         gold: coins.gold,
-        // points orders are counted here once they exist
-        recordNum: 0,
+        recordNum: await mall.pointsOrderCount(user.id),
       },
       cateInfo: await mall.integralCategories(),
     });

@@ -24,11 +24,11 @@ export function merchantOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const { store, auth, now } = ctx;
   const { orders } = store;
 
-  /** The signed-in user when it runs a shop, else the refusal. */
+  /** The signed-in user when it is an approved merchant, else the refusal; its orders are its shops'. */
   async function requireMerchant(fields: Record<string, unknown>) {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    return (await orders.runsShop(user.id)) ? user : refuse(merchantOrderMessages.notMerchant);
+    return (await store.merchant.merchantOf(user.id)) ? user : refuse(merchantOrderMessages.notMerchant);
   }
 
   post(app, '/api/merchant/getMyOrderList', async (fields) => {

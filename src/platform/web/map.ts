@@ -31,7 +31,9 @@ export const webMap: MapService = {
         : { latitude: lat, longitude: lng };
     window.open(mapAddress({ ...position, name: options.name }), '_blank', 'noopener');
   },
-  async chooseLocation() {
-    throw { errMsg: 'chooseLocation:fail not available' };
+  async chooseLocation(options) {
+    // the panel's code stays out of the first screen
+    const { choosePlace } = await import('./choosePlace');
+    return choosePlace(options);
   },
 };
