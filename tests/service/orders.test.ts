@@ -101,10 +101,13 @@ async function placed(token: string, sku: Sku, num: number, extra: Body = {}): P
 
 /** Pays a shop order in the sandbox as the cashier would. */
 async function pay(token: string, orderId: number, provider: 'alipay' | 'wxpay' = 'alipay'): Promise<Body> {
-  const info = await svc.call(provider === 'alipay' ? '/api/aalipay/onlineOrderPlace' : '/api/wechat/onlineOrderPlace', {
-    token,
-    order_id: orderId,
-  });
+  const info = await svc.call(
+    provider === 'alipay' ? '/api/aalipay/onlineOrderPlace' : '/api/wechat/onlineOrderPlace',
+    {
+      token,
+      order_id: orderId,
+    },
+  );
   if (info.status !== 1) return info;
   const data = info.data as { intent_id: string; amount: string };
   return svc.call('/sim/pay/confirm', { intent_id: data.intent_id, amount: data.amount });
@@ -170,7 +173,11 @@ describe('placing a shop order', () => {
     ['no address for express delivery', { address_id: '' }, '请选择地址信息'],
     ['another user’s address', { address_id: -1 }, '请选择地址信息'],
     ['pick-up without a name', { delivery_type: 1, pick_name: '', pick_tel: '13900001111' }, '请输入姓名'],
-    ['pick-up with a ten-digit phone', { delivery_type: 1, pick_name: '李雷', pick_tel: '1390000111' }, '手机号格式错误'],
+    [
+      'pick-up with a ten-digit phone',
+      { delivery_type: 1, pick_name: '李雷', pick_tel: '1390000111' },
+      '手机号格式错误',
+    ],
     ['a quantity over 99', { num: 100 }, '商品数量应为1到99'],
     ['a combination that does not exist', { spec: '99' }, '请选择完整的规格'],
     ['no payment method', { pay_type: 4 }, '请选择支付方式'],
@@ -255,7 +262,14 @@ describe('placing a shop order', () => {
         .then((r) => ((r.data as { list: { cart_list: { id: number }[] }[] }).list ?? []).flatMap((g) => g.cart_list));
     const ids = (await lines()).map((l) => l.id);
     expect(
-      await svc.call('/api/order/placeOnOrder', { token: buyer, place_type: 1, pay_type: 3, delivery_type: 2, address_id: addressId, cart_ids: ids }),
+      await svc.call('/api/order/placeOnOrder', {
+        token: buyer,
+        place_type: 1,
+        pay_type: 3,
+        delivery_type: 2,
+        address_id: addressId,
+        cart_ids: ids,
+      }),
     ).toEqual({ status: 0, msg: '购物车中没有该商品' });
     const reply = await svc.call('/api/order/placeOnOrder', {
       token: other,
@@ -398,11 +412,19 @@ describe('the merchant’s orders', () => {
     expect(await ship(buyer, paid)).toEqual({ status: 0, msg: '您还不是商家' });
     expect(await ship(merchant, paid, '', 'SF1')).toEqual({ status: 0, msg: '信息填写不完整' });
     expect(
-      await svc.call('/api/merchant/saveStatus', { token: merchant, status: 4, delivery_name: 'a', delivery_id: 'b', order_id: paid }, 'form'),
+      await svc.call(
+        '/api/merchant/saveStatus',
+        { token: merchant, status: 4, delivery_name: 'a', delivery_id: 'b', order_id: paid },
+        'form',
+      ),
     ).toEqual({ status: 0, msg: '不支持的订单状态' });
     expect(await ship(merchant, paid, ' 中通快递 ', 'ZT778899')).toEqual({ status: 1, msg: '发货成功' });
     expect(await ship(merchant, paid)).toEqual({ status: 0, msg: '只有待发货的订单可以发货' });
-    expect((await info(buyer, paid)).data).toMatchObject({ status: 3, delivery_name: '中通快递', delivery_id: 'ZT778899' });
+    expect((await info(buyer, paid)).data).toMatchObject({
+      status: 3,
+      delivery_name: '中通快递',
+      delivery_id: 'ZT778899',
+    });
     expect(await statusOf(buyer, foreign)).toBe(2);
   });
 
@@ -417,8 +439,11 @@ describe('the merchant’s orders', () => {
 describe('points-goods orders', () => {
   let demo: string;
   const coins = async () =>
-    ((await svc.call('/api/Integral/proprietaryMall', { token: demo })).data as { userInfo: { gold: number; total_gold: number } })
-      .userInfo;
+    (
+      (await svc.call('/api/Integral/proprietaryMall', { token: demo })).data as {
+        userInfo: { gold: number; total_gold: number };
+      }
+    ).userInfo;
   const goodsBy = (title: string) =>
     db.prepare('SELECT id, stock, money_fen, integral FROM integral_goods WHERE title = ?').get(title) as {
       id: number;
@@ -433,7 +458,13 @@ describe('points-goods orders', () => {
 
   async function order(title: string, address?: number) {
     const demoAddress = address ?? (await addAddress(demo));
-    return svc.call('/api/Integral/integralGoodsOrdering', { token: demo, id: goodsBy(title).id, num: 1, address_id: demoAddress, pay_type: 2 });
+    return svc.call('/api/Integral/integralGoodsOrdering', {
+      token: demo,
+      id: goodsBy(title).id,
+      num: 1,
+      address_id: demoAddress,
+      pay_type: 2,
+    });
   }
 
   it('freezes the coins and is paid in the mini program, which spends them', async () => {
@@ -444,7 +475,9 @@ describe('points-goods orders', () => {
       status: 1,
       data: { order_no: expect.stringMatching(/^JF\d{20}$/), money: yuan(goods.money_fen), integral: goods.integral },
     });
-    expect(await coins()).toEqual(expect.objectContaining({ gold: before.gold - goods.integral, total_gold: before.total_gold }));
+    expect(await coins()).toEqual(
+      expect.objectContaining({ gold: before.gold - goods.integral, total_gold: before.total_gold }),
+    );
     expect(goodsBy('无线车载吸尘器').stock).toBe(goods.stock - 1);
 
     const data = JSON.stringify({ info: reply.data, token: demo });
@@ -456,7 +489,9 @@ describe('points-goods orders', () => {
     });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('支付成功');
-    expect(await coins()).toEqual(expect.objectContaining({ gold: before.gold - goods.integral, total_gold: before.total_gold - goods.integral }));
+    expect(await coins()).toEqual(
+      expect.objectContaining({ gold: before.gold - goods.integral, total_gold: before.total_gold - goods.integral }),
+    );
     const orderId = (reply.data as { order_id: number }).order_id;
     expect(await statusOf(demo, orderId)).toBe(2);
   });
@@ -475,9 +510,13 @@ describe('points-goods orders', () => {
   it('settles an order without money at once, and refuses one the coins cannot cover', async () => {
     const reply = await order('汽车香薰');
     expect(reply).toMatchObject({ status: 1, data: { money: '0.00', status: 2 } });
-    db.prepare('UPDATE cloud_coins SET gold = 10 WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000000');
+    db.prepare('UPDATE cloud_coins SET gold = 10 WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(
+      '13800000000',
+    );
     expect(await order('加油立减券 20元')).toEqual({ status: 0, msg: '云币不足' });
-    expect(await svc.call('/api/Integral/integralGoodsOrdering', { token: demo, id: goodsBy('汽车香薰').id, num: 1 })).toEqual({
+    expect(
+      await svc.call('/api/Integral/integralGoodsOrdering', { token: demo, id: goodsBy('汽车香薰').id, num: 1 }),
+    ).toEqual({
       status: 0,
       msg: '请选择收货地址',
     });

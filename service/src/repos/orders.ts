@@ -317,7 +317,10 @@ export function sqliteOrders(db: Db): OrderRepo {
       else if (line.sku_id !== null) giveStock.run(line.num, line.sku_id);
     }
     if (order.coupon_id !== null) releaseCoupon.run(order.coupon_id, order.user_id, order.orderno);
-    if (order.integral > 0 && unfreezeCoins.run(order.integral, order.integral, order.user_id, order.integral).changes !== 1) {
+    if (
+      order.integral > 0 &&
+      unfreezeCoins.run(order.integral, order.integral, order.user_id, order.integral).changes !== 1
+    ) {
       throw new Error(`frozen coins of order ${order.id} are missing`);
     }
     return true;
@@ -367,7 +370,9 @@ export function sqliteOrders(db: Db): OrderRepo {
       if (coupon.shop_id !== null && coupon.shop_id !== shopId) throw new Refusal('coupon_shop');
       const used = coupons.redeemWithin(order.couponId, order.userId, goodsFen, order.orderNo, order.now);
       if (!used.ok) {
-        throw new Refusal(used.reason === 'minimum' ? 'coupon_minimum' : used.reason === 'used' ? 'coupon_used' : 'coupon_missing');
+        throw new Refusal(
+          used.reason === 'minimum' ? 'coupon_minimum' : used.reason === 'used' ? 'coupon_used' : 'coupon_missing',
+        );
       }
       couponFen = Math.max(0, Math.min(used.discountFen, goodsFen - minimumPayFen));
     }

@@ -397,7 +397,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (status !== '4' && status !== '9') return refuse(orderMessages.badStatus);
     await sweep();
     const outcome =
-      status === '4' ? await orders.confirmReceipt(orderId, user.id, now()) : await orders.cancel(orderId, user.id, now());
+      status === '4'
+        ? await orders.confirmReceipt(orderId, user.id, now())
+        : await orders.cancel(orderId, user.id, now());
     if (outcome === 'missing') return refuse(orderMessages.noOrder);
     if (outcome === 'state') return refuse(status === '4' ? orderMessages.notReceivable : orderMessages.notCancellable);
     return ok(status === '4' ? '确认收货成功' : '订单已取消');
