@@ -79,13 +79,25 @@ export const routes: RouteDef[] = [
   r('pages/my/comeOn/comeOn', { title: '加油站入驻' }, () => import('@/pages/my/comeOn/comeOn.vue')),
   r('pages/my/business/business', { title: '商家入驻' }, () => import('@/pages/my/business/business.vue')),
   r('pages/my/agent/agent', { title: '代理商入驻' }, () => import('@/pages/my/agent/agent.vue')),
-  r('pages/my/businessCenter/businessCenter', { title: '商家中心', navColor: '#FF0022' }, () => import('@/pages/my/businessCenter/businessCenter.vue')),
+  r(
+    'pages/my/businessCenter/businessCenter',
+    { title: '商家中心', navColor: '#FF0022' },
+    () => import('@/pages/my/businessCenter/businessCenter.vue'),
+  ),
   r('pages/my/withdrawal/withdrawal', { title: '提现' }, () => import('@/pages/my/withdrawal/withdrawal.vue')),
-  r('pages/my/cashier/cashier', { title: '收银台', navColor: '#F11F28' }, () => import('@/pages/my/cashier/cashier.vue')),
+  r(
+    'pages/my/cashier/cashier',
+    { title: '收银台', navColor: '#F11F28' },
+    () => import('@/pages/my/cashier/cashier.vue'),
+  ),
   r('pages/my/survey/survey', { title: '营业概况' }, () => import('@/pages/my/survey/survey.vue')),
   r('pages/my/orderAdministration/orderAdministration', { title: '订单管理', navColor: RED }, () => import('@/pages/my/orderAdministration/orderAdministration.vue')),
   r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }, () => import('@/pages/my/orderDetails/orderDetails.vue')),
-  r('pages/my/businessinformation/businessinformation', { title: '商家资料' }, () => import('@/pages/my/businessinformation/businessinformation.vue')),
+  r(
+    'pages/my/businessinformation/businessinformation',
+    { title: '商家资料' },
+    () => import('@/pages/my/businessinformation/businessinformation.vue'),
+  ),
   r('pages/my/bankCard/bankCard', { title: '修改银行卡' }, () => import('@/pages/my/bankCard/bankCard.vue')),
   r(
     'pages/my/topUpBalance/topUpBalance',
@@ -127,7 +139,11 @@ export const routes: RouteDef[] = [
     navColor: RED,
   }, () => import('@/pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder.vue')),
   r('pages/index/news/news', { title: '消息' }, () => import('@/pages/index/news/news.vue')),
-  r('pages/index/messageDetails/messageDetails', { title: '消息' }, () => import('@/pages/index/messageDetails/messageDetails.vue')),
+  r(
+    'pages/index/messageDetails/messageDetails',
+    { title: '消息' },
+    () => import('@/pages/index/messageDetails/messageDetails.vue'),
+  ),
   r(
     'pages/shoppingMall/selfRunBusiness/selfRunBusiness',
     { title: '自营商家', navColor: '#FF2400' },

@@ -23,13 +23,24 @@ async function signIn(account: string, password: string): Promise<string> {
   return (reply.data as { token: string }).token;
 }
 
+/**
+ * A phone whose store holds `token` from its first load, opened straight at `path`: seeding the store on
+ * a page that is still starting up can lose the address to the entry page's restart.
+ */
 async function signedIn(token: string, path: string) {
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
   await page.goto(`/#/${path}`);
-  await page.reload();
   return { page, context };
+}
+
+/** Another page of the same phone, opened at `path`. */
+async function openTab(context: BrowserContext, path: string) {
+  const page = await context.newPage();
+  await page.goto(`${demo.url}/#/${path}`);
+  return page;
 }
 
 interface Goods {
@@ -149,17 +160,16 @@ describe('mall orders', () => {
     await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
     expect(page.url()).toContain('merchantOrderConfirm');
 
-    await page.goto(`${demo.url}/#/pages/my/shoppingMallOrder/shoppingMallOrder`);
-    await page.reload();
-    const card = visible(page).locator('.card').first();
+    const orders = await openTab(context, 'pages/my/shoppingMallOrder/shoppingMallOrder');
+    const card = visible(orders).locator('.card').first();
     await expect.poll(() => card.innerText()).toContain('待发货');
     expect((await card.innerText()).replace(/\s+/g, '')).toContain(`合计：￥${discounted.toFixed(2)}`);
-    await shot(page, 'shoppingMallOrder');
+    await shot(orders, 'shoppingMallOrder');
     await card.getByText('订单详情').click();
-    await page.waitForFunction(() => location.hash.includes('shoppingOrderDetails'));
-    await expect.poll(() => visible(page).locator('.info').innerText()).toContain('待发货（待自提）');
-    await visible(page).getByText('山东省济南市历下区 泉城路88号').waitFor();
-    await shot(page, 'shoppingOrderDetails');
+    await orders.waitForFunction(() => location.hash.includes('shoppingOrderDetails'));
+    await expect.poll(() => visible(orders).locator('.info').innerText()).toContain('待发货（待自提）');
+    await visible(orders).getByText('山东省济南市历下区 泉城路88号').waitFor();
+    await shot(orders, 'shoppingOrderDetails');
     await context.close();
   });
 

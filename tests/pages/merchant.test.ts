@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChosenLocation, UploadOptions, UploadResult } from '@/platform/types';
-import { choosePlace } from '@/platform/web/choosePlace';
+import { choosePlace as openPlacePanel } from '@/platform/web/choosePlace';
 import { goBack, openPage } from '@/shell/stack';
 import { deferred } from '../support/fakeService';
 import { mountPage, type MountedPage } from '../support/mountPage';
@@ -303,12 +303,12 @@ describe('merchant application', () => {
 
 describe('code buttons', () => {
   it.each([
-    ['merchant', BUSINESS, '', '请输入手机号'],
-    ['merchant', BUSINESS, '1391111000', '请正确输入手机号'],
-    ['station', STATION, '', '请正确输入手机号'],
-    ['station', STATION, '1391111000', '请正确输入手机号'],
-    ['agent', AGENT, '', '请输入手机号'],
-  ])('the %s form with phone "%s" shows "%s" and sends nothing', async (_form, url, phone, toast) => {
+    ['merchant', '', '请输入手机号', BUSINESS],
+    ['merchant', '1391111000', '请正确输入手机号', BUSINESS],
+    ['station', '', '请正确输入手机号', STATION],
+    ['station', '1391111000', '请正确输入手机号', STATION],
+    ['agent', '', '请输入手机号', AGENT],
+  ])('the %s form with phone "%s" shows "%s" and sends nothing', async (_form, phone, toast, url) => {
     const app = await mountPage(url, { service: formService });
     if (phone) await app.type('请输入您的手机号码', phone);
     await app.tap('获取验证码');
@@ -441,9 +441,9 @@ describe('agent application', () => {
   );
 
   it.each([
-    ['leaving the default', [], '男'],
-    ['choosing "女士"', ['女士'], '女'],
-  ])('sends the district alone, type "3" and sex %s → %s, then goes back after success', async (_c, taps, sex) => {
+    ['leaving the default', '男', []],
+    ['choosing "女士"', '女', ['女士']],
+  ])('%s sends sex "%s", the district alone and type "3", then goes back after success', async (_c, sex, taps) => {
     fakeTimers();
     const app = await mountPage(COOPERATION, { storage: { token: 'tk' }, service: formService });
     app.service.on(AGENT_APPLY, { status: 1, msg: '提交成功，请等待审核' });
@@ -733,7 +733,7 @@ describe('choose-location panel', () => {
 
   it('is prefilled with the current gcj02 position and resolves the typed place', async () => {
     const app = await mountPage(COOPERATION);
-    const chosen = choosePlace();
+    const chosen = openPlacePanel();
     await app.flush();
     expect(app.locationCalls).toEqual(['gcj02']);
     expect([input('latitude').value, input('longitude').value]).toEqual(['36.6512', '117.1201']);
@@ -762,7 +762,7 @@ describe('choose-location panel', () => {
   it('opens at a given position without asking for one, and rejects on "取消"', async () => {
     const app = await mountPage(COOPERATION);
     app.state.position = null;
-    const chosen = choosePlace({ latitude: 36.7, longitude: 117.2 });
+    const chosen = openPlacePanel({ latitude: 36.7, longitude: 117.2 });
     await app.flush();
     expect(app.locationCalls).toEqual([]);
     expect(input('latitude').value).toBe('36.7');

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth';
 import { absoluteUrl, type ServiceContext } from '../context';
-import { qrPng } from '../qr';
+import { ensureQrPicture } from '../qr';
 import { isReply, ok } from '../reply';
 import { post } from './router';
 
@@ -22,20 +21,6 @@ export function invitePath(code: string): string {
 }
 
 /** Writes the picture once per address; a half-written file is never served under the final name. */
-async function ensurePicture(dir: string, name: string, address: string): Promise<void> {
-  const file = path.join(dir, name);
-  try {
-    await fs.access(file);
-    return;
-  } catch {
-    // not drawn yet
-  }
-  await fs.mkdir(dir, { recursive: true });
-  const temp = `${file}.${process.pid}.${randomInt(1e9)}.tmp`;
-  await fs.writeFile(temp, await qrPng(address));
-  await fs.rename(temp, file);
-}
-
 function landingPage(code: string | undefined): string {
   const body = code
     ? `<h1>好友邀请您加入 Ranvelo</h1><p>加油立减，天天优惠</p><div class="code">邀请码 ${code}</div>
@@ -71,7 +56,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const address = absoluteUrl(ctx, request, invitePath(code));
     // named after the address it encodes, so a new public address gets a new picture
     const name = `${sha256(address).slice(0, 32)}.png`;
-    await ensurePicture(pictures, name, address);
+    await ensureQrPicture(pictures, name, address);
     return ok('ok', { qrcode: absoluteUrl(ctx, request, `/uploads/qrcode/${name}`), code, url: address });
   });
 

@@ -1,12 +1,10 @@
-import { randomInt } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { text, type Fields } from '../fields';
 import { yuanText } from '../format';
-import { qrPng } from '../qr';
+import { ensureQrPicture } from '../qr';
 import { isReply, ok, refuse, type ServiceReply } from '../reply';
 import type { MerchantRow, TimeRange } from '../repos/merchant';
 import type { UserRow } from '../repos/users';
@@ -57,20 +55,6 @@ function rangeOf(fields: Fields): TimeRange | undefined | ServiceReply<never> {
 }
 
 /** Writes the picture once per address; a half-written file is never served under the final name. */
-async function ensurePicture(dir: string, name: string, address: string): Promise<void> {
-  const file = path.join(dir, name);
-  try {
-    await fs.access(file);
-    return;
-  } catch {
-    // not drawn yet
-  }
-  await fs.mkdir(dir, { recursive: true });
-  const temp = `${file}.${process.pid}.${randomInt(1e9)}.tmp`;
-  await fs.writeFile(temp, await qrPng(address));
-  await fs.rename(temp, file);
-}
-
 /** Where a customer's scan leads: the merchant's shop in the app. */
 export function shopAddress(shopId: number): string {
   const data = encodeURIComponent(JSON.stringify({ shop_id: shopId }));
@@ -138,7 +122,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const address = absoluteUrl(ctx, request, shopAddress(merchant.shop_id));
     // named after the address it encodes, so a new public address gets a new picture
     const name = `${sha256(address).slice(0, 32)}.png`;
-    await ensurePicture(pictures, name, address);
+    await ensureQrPicture(pictures, name, address);
     return ok('ok', {
       image: absoluteUrl(ctx, request, `/uploads/gathering/${name}`),
       url: address,

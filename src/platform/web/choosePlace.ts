@@ -16,7 +16,7 @@ const css = `
 .place-field input{flex:1;min-width:0;height:44px;border:0;outline:none;background:none;font:inherit;color:#333}
 .place-field input::placeholder{color:#bbb;font-size:14px}
 .place-pair{display:flex;gap:12px}
-.place-pair .place-field{flex:1}
+.place-pair .place-field{flex:1;min-width:0}
 .place-pair .place-field label{width:40px}
 .place-status{display:flex;align-items:center;justify-content:space-between;gap:12px;min-height:36px;color:#999;font-size:13px}
 .place-status.place-problem{color:#ff0000}
