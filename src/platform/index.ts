@@ -1,12 +1,19 @@
-import type { Platform } from './types';
+import type { PaymentService, Platform, ShareService } from './types';
 import { webUi } from './web/ui';
 import { createLocalStorage } from './web/storage';
 import { webLocation } from './web/location';
 import { webMap } from './web/map';
 import { webSystem } from './web/system';
 import { webMedia } from './web/media';
-import { webPayment } from './web/payment';
-import { webShare } from './web/share';
+
+// The cashier sheet and the WeChat simulation load when first used, outside the first screen.
+const webPayment: PaymentService = {
+  requestPayment: async (provider, orderInfo) =>
+    (await import('./web/payment')).webPayment.requestPayment(provider, orderInfo),
+};
+const webShare: ShareService = {
+  getServices: async () => (await import('./web/share')).webShare.getServices(),
+};
 
 export type * from './types';
 

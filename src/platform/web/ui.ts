@@ -1,8 +1,18 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
 import type { UiService } from '../types';
+
+// Dialogs and action sheets are rare: they load when first shown, outside the first screen.
+async function loadDialog() {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
+  return showDialog;
+}
+
+async function loadActionSheet() {
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
+  return ActionSheet;
+}
 
 // Loading and message toasts are separate elements, so hiding the loading never eats a message.
 allowMultipleToast(true);
@@ -17,7 +27,8 @@ export const webUi: UiService = {
     message = showToast({ type, message: title, duration, wordBreak: 'break-word', className: 'app-toast' });
   },
 
-  modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+  async modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const showDialog = await loadDialog();
     return showDialog({
       title,
       message: content,
@@ -44,7 +55,8 @@ export const webUi: UiService = {
     loading = null;
   },
 
-  actionSheet({ itemList }) {
+  async actionSheet({ itemList }) {
+    const ActionSheet = await loadActionSheet();
     return new Promise((resolve, reject) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
