@@ -40,18 +40,34 @@ export function installAddressBar(): void {
     },
   });
 
+  // A typed address (or a test's) arrives as a popstate without state, then a hashchange naming it.
+  // The hashchange's newURL is used: by then start-up may already have replaced the address.
+  let typed = false;
   window.addEventListener('popstate', (event) => {
     const s = event.state as HistoryState | null;
     const depth = stackDepth();
     const top = topPage();
-    if (!s || s.ranvelo !== generation) {
-      // a typed address opens that page; an entry from before the last restart leads nowhere
-      const link = !s ? deepLink() : null;
-      if (link) restartAt(`/${link}`);
-      else if (top) history.pushState(state(depth), '', hashFor(top.url));
+    if (!s) {
+      typed = true;
+      return;
+    }
+    if (s.ranvelo !== generation) {
+      // an entry from before the last restart leads nowhere
+      if (top) history.pushState(state(depth), '', hashFor(top.url));
       return;
     }
     if (s.depth < depth) goBack(depth - s.depth, true);
     else if (s.depth > depth) history.go(depth - s.depth);
+  });
+
+  window.addEventListener('hashchange', (event) => {
+    if (!typed) return;
+    typed = false;
+    const link = deepLink(new URL(event.newURL).hash);
+    if (link) restartAt(`/${link}`);
+    else {
+      const top = topPage();
+      if (top) history.replaceState(state(stackDepth()), '', hashFor(top.url));
+    }
   });
 }

@@ -118,4 +118,24 @@ describe('first launch to the station list', () => {
     expect(page.url()).toContain('#/pages/land/land/land');
     await context.close();
   });
+
+  it('opens a page by its address, also when the address is typed while the app is starting', async () => {
+    const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
+    const token = (login.data as { token: string }).token;
+    const topRoute = (page: Page) =>
+      page.evaluate(() => document.querySelector('.page-host:not(.page-hidden)')?.getAttribute('data-route'));
+    for (const wait of [0, 50, 400]) {
+      const { page, context } = await newPhone(browser, demo.url);
+      await page.goto('/');
+      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await page.waitForTimeout(wait);
+      await page.goto('/#/pages/my/Settings/Settings');
+      await expect.poll(() => topRoute(page)).toBe('pages/my/Settings/Settings');
+      await page.reload();
+      await expect.poll(() => topRoute(page)).toBe('pages/my/Settings/Settings');
+      // back from a page opened by address: it is alone on the stack, so the browser leaves it be
+      await visible(page).getByText('设置').first().waitFor();
+      await context.close();
+    }
+  });
 });
