@@ -91,8 +91,16 @@ export const routes: RouteDef[] = [
     () => import('@/pages/my/cashier/cashier.vue'),
   ),
   r('pages/my/survey/survey', { title: '营业概况' }, () => import('@/pages/my/survey/survey.vue')),
-  r('pages/my/orderAdministration/orderAdministration', { title: '订单管理', navColor: RED }, () => import('@/pages/my/orderAdministration/orderAdministration.vue')),
-  r('pages/my/orderDetails/orderDetails', { title: '订单详情', navColor: RED }, () => import('@/pages/my/orderDetails/orderDetails.vue')),
+  r(
+    'pages/my/orderAdministration/orderAdministration',
+    { title: '订单管理', navColor: RED },
+    () => import('@/pages/my/orderAdministration/orderAdministration.vue'),
+  ),
+  r(
+    'pages/my/orderDetails/orderDetails',
+    { title: '订单详情', navColor: RED },
+    () => import('@/pages/my/orderDetails/orderDetails.vue'),
+  ),
   r(
     'pages/my/businessinformation/businessinformation',
     { title: '商家资料' },
@@ -134,10 +142,14 @@ export const routes: RouteDef[] = [
     { title: '确认订单', ownHeader: true },
     () => import('@/pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm.vue'),
   ),
-  r('pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder', {
-    title: '确认订单',
-    navColor: RED,
-  }, () => import('@/pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder.vue')),
+  r(
+    'pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder',
+    {
+      title: '确认订单',
+      navColor: RED,
+    },
+    () => import('@/pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder.vue'),
+  ),
   r('pages/index/news/news', { title: '消息' }, () => import('@/pages/index/news/news.vue')),
   r(
     'pages/index/messageDetails/messageDetails',
@@ -162,10 +174,26 @@ export const routes: RouteDef[] = [
     { title: '确认订单' },
     () => import('@/pages/index/confirmRefuelingOrder/confirmRefuelingOrder.vue'),
   ),
-  r('pages/my/shoppingMallOrder/shoppingMallOrder', { title: '商城订单' }, () => import('@/pages/my/shoppingMallOrder/shoppingMallOrder.vue')),
-  r('pages/my/shoppingOrderDetails/shoppingOrderDetails', { title: '确认订单', navColor: RED }, () => import('@/pages/my/shoppingOrderDetails/shoppingOrderDetails.vue')),
-  r('pages/my/applyForReturn/applyForReturn', { title: '申请退货' }, () => import('@/pages/my/applyForReturn/applyForReturn.vue')),
-  r('pages/my/afterSaleOrder/afterSaleOrder', { title: '售后服务' }, () => import('@/pages/my/afterSaleOrder/afterSaleOrder.vue')),
+  r(
+    'pages/my/shoppingMallOrder/shoppingMallOrder',
+    { title: '商城订单' },
+    () => import('@/pages/my/shoppingMallOrder/shoppingMallOrder.vue'),
+  ),
+  r(
+    'pages/my/shoppingOrderDetails/shoppingOrderDetails',
+    { title: '确认订单', navColor: RED },
+    () => import('@/pages/my/shoppingOrderDetails/shoppingOrderDetails.vue'),
+  ),
+  r(
+    'pages/my/applyForReturn/applyForReturn',
+    { title: '申请退货' },
+    () => import('@/pages/my/applyForReturn/applyForReturn.vue'),
+  ),
+  r(
+    'pages/my/afterSaleOrder/afterSaleOrder',
+    { title: '售后服务' },
+    () => import('@/pages/my/afterSaleOrder/afterSaleOrder.vue'),
+  ),
   r(
     'pages/my/myCollection/myCollection',
     { title: '  我的收藏', ownHeader: true },

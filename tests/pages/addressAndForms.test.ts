@@ -406,7 +406,7 @@ describe('vehicle form', () => {
     expect(app.stackPaths()).toEqual(['pages/my/bankCard/bankCard']);
   });
 
-  it('leaves a slot as it was when its upload fails or is refused', async () => {
+  it('leaves a slot as it was, showing nothing, when its upload fails or is refused', async () => {
     const app = await mountPage('/pages/my/vehicleCertification/vehicleCertification', {
       service: { [VEHICLE]: { status: 0, msg: '请输入正确的车牌号' } },
     });
@@ -420,7 +420,7 @@ describe('vehicle form', () => {
     await slots(app)[0].trigger('click');
     await app.flush();
     expect(slots(app)[0].find('img').attributes('src')).toBe('./static/paizhao.png');
-    expect(app.toastTexts()).toEqual(['只能上传图片']);
+    expect(app.toastTexts()).toEqual([]);
   });
 });
 
