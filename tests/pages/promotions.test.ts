@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findByText, mountPage, type MountedPage } from '../support/mountPage';
-import { deferred } from '../support/fakeService';
+import { deferred, type FakeHandler } from '../support/fakeService';
 import { goBack, openPage } from '@/shell/stack';
 
 // The canvas wheel cannot draw in happy-dom; a stand-in with the same props, events and controls.
@@ -190,6 +190,20 @@ describe('lucky draw', () => {
     expect(app.service.sent(SAVE)).toHaveLength(2);
   });
 
+  it('draws and reports nothing when the page is left before the wheel turns', async () => {
+    fakeTimers();
+    const app = await mountPage('/pages/my/luckDraw/list', {
+      service: { [RECORD]: { status: 1, data: [] }, [CONFIG]: config(THREE), [SAVE]: { status: 1 } },
+    });
+    openPage('/pages/my/luckDraw/luckDraw');
+    await app.flush();
+    await startDraw(app);
+    goBack();
+    await later(app, 200);
+    expect(app.service.sent(SAVE)).toHaveLength(0);
+    expect(wheelCalls).toEqual([]);
+  });
+
   it('draws over the weights of the latest load only, however often it loaded', async () => {
     fakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(0.05);
@@ -354,6 +368,74 @@ describe('user withdrawal', () => {
     expect(app.modals).toHaveLength(0);
     expect(app.service.last(WITHDRAW)).toMatchObject({ money: '5' });
     expect(app.lastToast()).toMatchObject(plain('请先绑定银行卡'));
+  });
+});
+
+describe('every withdrawal page', () => {
+  const pages = [
+    ['user', '/pages/my/withdrawal/withdrawal', WITHDRAW, 1000, { 请输入提现金额: '5' }],
+    [
+      'merchant',
+      '/pages/my/businesstixian/businesstixian',
+      '/api/user/userWithdraw',
+      1500,
+      { 请输入提现金额: '5', 请输入银行卡号: '6222', 请输入银行预留手机号: '13712345678', 请输入开户人姓名: '张三' },
+    ],
+    [
+      'agent',
+      '/pages/my/dailitixian/dailitixian',
+      '/api/user/AgWithdraw',
+      1500,
+      { 请输入提现金额: '5', 请输入银行卡号: '6222', 请输入银行预留手机号: '13712345678', 请输入开户人姓名: '张三' },
+    ],
+  ] as const;
+
+  async function openForm(url: string, path: string, fields: Record<string, string>, answer: FakeHandler) {
+    const app = await mountPage('/pages/my/luckDraw/list', {
+      storage: { ziliao: { isbankcard: 1, money: '11.00' }, shoppcore: { total_money: '320.00' } },
+      service: {
+        [RECORD]: { status: 1, data: [] },
+        [MONEY]: { status: 1, data: { allAmount: '88.50' } },
+        [PROFILE]: { status: 1, data: { isbankcard: 1 } },
+        [path]: answer,
+      },
+    });
+    openPage('/pages/my/topUpBalance/topUpBalance');
+    openPage(url);
+    await app.flush();
+    for (const [placeholder, value] of Object.entries(fields)) await app.type(placeholder, value);
+    if (url !== '/pages/my/withdrawal/withdrawal') {
+      await app.tap('请选择');
+      await app.tap('确认');
+    }
+    return app;
+  }
+
+  it.each(pages)(
+    '%s: a second tap while the application is on its way sends nothing',
+    async (_who, url, path, _delay, fields) => {
+      const answer = deferred();
+      const app = await openForm(url, path, fields, () => answer.promise);
+      await app.tap('提交申请');
+      await app.tap('提交申请');
+      expect(app.service.sent(path)).toHaveLength(1);
+      answer.resolve({ status: 0, msg: '余额不足' });
+      await app.flush();
+      // a refused application may be sent again
+      app.service.on(path, { status: 0, msg: '余额不足' });
+      await app.tap('提交申请');
+      expect(app.service.sent(path)).toHaveLength(2);
+    },
+  );
+
+  it.each(pages)('%s: after going back by hand the page beneath stays', async (_who, url, path, delay, fields) => {
+    fakeTimers();
+    const app = await openForm(url, path, fields, () => ({ status: 1, msg: '提现申请已提交' }));
+    await app.tap('提交申请');
+    expect(app.lastToast()).toMatchObject({ title: '提现申请已提交', icon: 'success' });
+    goBack();
+    await later(app, delay);
+    expect(app.stackPaths()).toEqual(['pages/my/luckDraw/list', 'pages/my/topUpBalance/topUpBalance']);
   });
 });
 

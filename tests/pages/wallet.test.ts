@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { appState } from '@/shell/appState';
 import { sharedStore } from '@/shell/sharedStore';
 import { openPage, reshowTop } from '@/shell/stack';
+import { deferred } from '../support/fakeService';
 import { mountPage, type MountedPage, type MountOptions } from '../support/mountPage';
 
 const fakeTimers = () =>
@@ -138,6 +139,17 @@ describe('recharge page', () => {
     });
     expect(app.toastTexts()).toContain('失败');
     expect(app.pageEl().findAll('.card')).toHaveLength(0);
+    expect(app.text()).not.toContain('套餐加载中');
+  });
+
+  it('shows no cards, and no loading text, for a reply without a list', async () => {
+    const app = await mountPage('/pages/recharge/recharge/recharge', {
+      storage: BOUND,
+      service: { ...rechargeService(), '/api/user/range': { status: 0, msg: '请先登录' } },
+    });
+    expect(app.pageEl().findAll('.card')).toHaveLength(0);
+    expect(app.text()).toContain('暂无充值套餐');
+    expect(app.toastTexts()).not.toContain('请先登录');
   });
 });
 
@@ -239,6 +251,24 @@ describe('fleet recharge page', () => {
       expect(app.topPath()).toBe('pages/my/topUpBalance/topUpBalance');
     },
   );
+
+  it('takes one payment at a time, and none after a successful one', async () => {
+    fakeTimers();
+    const order = deferred();
+    const app = await openAbove(FLEET, {
+      storage: { token: 't' },
+      service: fleetService({ '/api/user/car_pay': () => order.promise }),
+    });
+    await app.tap('确认充值');
+    await app.tap('确认充值');
+    expect(app.service.sent('/api/user/car_pay')).toHaveLength(1);
+    app.actionSheetAnswers.push(0);
+    order.resolve({ status: 1, data: { order_id: 31 } });
+    await app.flush();
+    expect(app.payments).toHaveLength(1);
+    await app.tap('确认充值');
+    expect(app.service.sent('/api/user/car_pay')).toHaveLength(1);
+  });
 
   it('stays silently after a failed payment or a dismissed sheet', async () => {
     const app = await openAbove(FLEET, { storage: { token: 't' }, service: fleetService() });
@@ -477,6 +507,9 @@ describe('coupon page', () => {
     await app.tap('立即领取');
     expect(app.service.last('/api/Coupon/getCoupon')).toEqual({ coupon_id: 9, token: 't' });
     expect(app.lastToast()).toMatchObject({ title: '领取成功', icon: 'none' });
+    // the lists load on show only
+    expect(app.service.sent('/api/Coupon/couponIssueList')).toHaveLength(1);
+    expect(app.service.sent('/api/user/getUserCouponList')).toHaveLength(1);
   });
 
   it('shows "暂无可领取优惠券" on both empty tabs and "获取失败" for refusals', async () => {
