@@ -1,5 +1,5 @@
 // npm test: install what is missing, then type check, lint, unit, service, page and browser tests.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, ensureChromium, ensureDependencies, runBin } from './lib.mjs';
@@ -31,18 +31,27 @@ ok =
   ) && ok;
 build();
 
-const report = join(mkdtempSync(join(tmpdir(), 'ranvelo-test-')), 'vitest.json');
-const testsOk = step('unit, service, page and browser tests', () =>
-  runBin('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
-);
-ok = testsOk && ok;
+const reports = mkdtempSync(join(tmpdir(), 'ranvelo-test-'));
+const run = (name, projects) =>
+  step(name, () =>
+    runBin('vitest', [
+      'run',
+      ...projects.flatMap((p) => ['--project', p]),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, `${name.replace(/\W+/g, '-')}.json`)}`,
+    ]),
+  );
+// the browser tests run alone, so the in-process suites do not slow Chromium down
+ok = run('unit, service and page tests', ['unit', 'service', 'pages']) && ok;
+ok = run('browser tests', ['e2e']) && ok;
 
 let passed = 0;
 let failed = 0;
-if (existsSync(report)) {
-  const result = JSON.parse(readFileSync(report, 'utf8'));
-  passed = result.numPassedTests ?? 0;
-  failed = (result.numFailedTests ?? 0) + (result.numFailedTestSuites ?? 0);
+for (const file of readdirSync(reports)) {
+  const result = JSON.parse(readFileSync(join(reports, file), 'utf8'));
+  passed += result.numPassedTests ?? 0;
+  failed += (result.numFailedTests ?? 0) + (result.numFailedTestSuites ?? 0);
 }
 if (!ok && failed === 0) failed = 1;
 console.log(`\nfinished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
