@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../support/mountPage';
-import type { FakeHandler } from '../support/fakeService';
+import { deferred, type FakeAnswer, type FakeHandler } from '../support/fakeService';
 import { appState } from '@/shell/appState';
 import { openPage, goBack } from '@/shell/stack';
 
@@ -347,6 +347,29 @@ describe('order confirmation', () => {
     await app.flush();
     expect(app.topPath()).toBe(CONFIRM_PAGE);
     vi.advanceTimersByTime(1);
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/land/land/land']);
+  });
+
+  it('places no second order while one is being paid, nor while going back after a fleet payment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const info = deferred<FakeAnswer>();
+    const app = await openConfirm(example, { [ALIPAY]: () => info.promise });
+    await app.tap('确认支付');
+    await app.tap('确认支付');
+    expect(app.service.sent(TY_PAY)).toHaveLength(1);
+    info.resolve({ status: 1, data: orderInfo });
+    await app.flush();
+    expect(app.lastToast()).toMatchObject({ title: '支付成功' });
+
+    // with the outcome known, another tap is another order
+    await app.tap('车队支付');
+    await app.tap('确认支付');
+    expect(app.service.sent(TY_PAY)).toHaveLength(2);
+    expect(app.service.sent(SETTLE)).toHaveLength(1);
+    await app.tap('确认支付');
+    expect(app.service.sent(TY_PAY)).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
     await app.flush();
     expect(app.stackPaths()).toEqual(['pages/land/land/land']);
   });

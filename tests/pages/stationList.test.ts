@@ -216,6 +216,18 @@ describe('what the list shows', () => {
     expect(listText(app, '.list-empty')).toBe('');
   });
 
+  it('shows the main list’s empty text in the backup tab too, until the main list arrives', async () => {
+    const main = deferred<FakeAnswer>();
+    const app = await open({ [SITE]: () => main.promise });
+    await app.tap('备用通道');
+    expect(rows(app)).toHaveLength(1);
+    expect(listText(app, '.list-empty')).toBe('加载中');
+    main.resolve({ data: stations(3) });
+    await app.flush();
+    expect(app.wrapper.find('.list-area .list-empty').exists()).toBe(false);
+    expect(rows(app)).toHaveLength(1);
+  });
+
   it('keeps "加载中" and asks nothing of the partner without a position; the backup list shows the failure', async () => {
     const profile = deferred<FakeAnswer>();
     const app = await open({ [PROFILE]: () => profile.promise });
