@@ -78,14 +78,10 @@ export interface QuantityStep {
   refusal?: string;
 }
 
-/**
- * One "+" (delta 1) or "-" (delta -1) in the selection panel: between 1 and 99, and never above the
- * chosen combination's stock when that is known.
- */
-export function stepQuantity(num: number, delta: 1 | -1, stock?: number | ''): QuantityStep {
+/** One "+" (delta 1) or "-" (delta -1) in the selection panel: between 1 and 99; the service judges the stock. */
+export function stepQuantity(num: number, delta: 1 | -1): QuantityStep {
   if (delta > 0) {
     if (num >= MAX_QUANTITY) return { num, refusal: `商品最高数量为${MAX_QUANTITY}` };
-    if (typeof stock === 'number' && num >= stock) return { num, refusal: '库存不足' };
     return { num: num + 1 };
   }
   if (num <= MIN_QUANTITY) return { num, refusal: `商品最低数量为${MIN_QUANTITY}` };

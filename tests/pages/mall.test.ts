@@ -376,7 +376,7 @@ describe('goods details', () => {
     expect(els(app, '.group:nth-child(2) .chip.on').map((c) => c.text())).toEqual(['吸盘']);
   });
 
-  it('stops at the quantity limits and at the combination’s stock', async () => {
+  it('stops at the quantity limits only; the stock shown does not limit the quantity', async () => {
     const app = await mountPage(GOODS, { service: goodsService() });
     await app.tap('立即购买');
     await click(app, '.step', 0);
@@ -393,14 +393,14 @@ describe('goods details', () => {
     expect(app.lastToast()).toMatchObject({ title: '商品最高数量为99' });
     expect(el(app, '.num').text()).toBe('99');
 
-    // a combination with 5 in stock lowers the quantity to 5 and allows no more
+    // a combination with 5 in stock keeps the chosen quantity: the service judges the stock
     await chip(app, 0, 1);
     await chip(app, 1, 2);
-    expect(el(app, '.num').text()).toBe('5');
-    expect(el(app, '.panel-price').text()).toBe('￥62.5');
-    await click(app, '.step', 1);
-    expect(app.lastToast()).toMatchObject({ title: '库存不足' });
-    expect(el(app, '.num').text()).toBe('5');
+    expect(el(app, '.panel-stock').text()).toBe('库存5件');
+    expect(el(app, '.num').text()).toBe('99');
+    expect(el(app, '.panel-price').text()).toBe('￥1237.5');
+    await click(app, '.step', 0);
+    expect(el(app, '.num').text()).toBe('98');
   });
 
   it('refuses an incomplete choice: add to cart and buy now each with its text, buy now emptying the coupon first', async () => {
@@ -433,17 +433,17 @@ describe('goods details', () => {
     expect(app.lastToast()).toMatchObject({ title: toast, icon });
   });
 
-  it('refuses a sold-out combination before sending anything', async () => {
-    const app = await mountPage(GOODS, { service: goodsService() });
+  it('leaves a sold-out combination to the service: add to cart sends it and shows the refusal', async () => {
+    const app = await mountPage(GOODS, {
+      service: goodsService(undefined, { [P.add]: { status: 0, msg: '库存不足' } }),
+    });
     await app.tap('加入购物车');
     await chip(app, 0, 1);
     await chip(app, 1, 0);
     expect(el(app, '.panel-stock').text()).toBe('库存0件');
     await panelTap(app, '加入购物车');
-    await panelTap(app, '立即购买');
-    expect(app.toastTexts()).toEqual(['库存不足', '库存不足']);
-    expect(app.service.sent(P.add)).toHaveLength(0);
-    expect(app.stackPaths()).toHaveLength(1);
+    expect(app.service.last(P.add)).toMatchObject({ goods_id: 8, num: 1, spec: '10' });
+    expect(app.lastToast()).toMatchObject({ title: '库存不足', icon: 'none' });
   });
 
   it('buys now: the order page gets the goods, quantity, key and price, AppState the total, and the coupon is emptied', async () => {

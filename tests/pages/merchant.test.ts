@@ -274,6 +274,18 @@ describe('merchant application', () => {
     expect(thumbs(app, '.licence-pictures')).toEqual(['/uploads/new.png']);
   });
 
+  it('a refused picture leaves its place empty and shows nothing', async () => {
+    const app = await mountPage(BUSINESS, { storage: { token: 'tk' }, service: formService });
+    app.uploadAnswers.push(
+      uploaded('/uploads/a.png'),
+      { statusCode: 200, data: JSON.stringify({ status: 0, msg: '只能上传图片' }) },
+      uploaded('/uploads/c.png'),
+    );
+    await pickPictures(app, '上传营业执照', ['blob:1', 'blob:2', 'blob:3']);
+    expect(thumbs(app, '.licence-pictures')).toEqual(['/uploads/a.png', '/uploads/c.png']);
+    expect(app.toasts).toEqual([]);
+  });
+
   it('opens the terms without ticking the box, and reloads tree and categories on return', async () => {
     const app = await mountPage(BUSINESS, { storage: { token: 'tk' }, service: formService });
     expect(app.service.sent(AREA)).toHaveLength(1);
@@ -613,6 +625,30 @@ describe('business overview', () => {
     expect(app.service.sent(SITUATION)).toHaveLength(3);
   });
 
+  it('a return reloads the range of the last "查询", not a range still being picked', async () => {
+    fakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 7, 9, 30));
+    const app = await mountPage('/pages/my/survey/survey', {
+      // the service refuses a start after the end, as the page does
+      service: {
+        [SITUATION]: (body: Record<string, unknown>) =>
+          body.start_date === '2024-5-9'
+            ? { status: 0, msg: '开始时间不能大于结束时间' }
+            : { status: 1, data: situation },
+      },
+    });
+    await setDate(app, '开始日期', ['2024', '05', '01']);
+    await app.tap('查询');
+    await setDate(app, '开始日期', ['2024', '05', '09']);
+    await app.tap('营业额');
+    goBack(1);
+    await app.flush();
+    expect(app.service.last(SITUATION)).toMatchObject({ start_date: '2024-5-1', end_date: '2024-5-7' });
+    expect(app.toasts).toEqual([]);
+    await later(app, 1000);
+    expect(app.topPath()).toBe('pages/my/survey/survey');
+  });
+
   it('opens a figure page per figure; a refusal shows its msg and leaves 1000 ms later', async () => {
     fakeTimers();
     const app = await mountPage(COOPERATION);
@@ -757,6 +793,25 @@ describe('choose-location panel', () => {
       longitude: 117.1201,
     });
     expect(panel()).toBeNull();
+  });
+
+  it('a second call while it is open shows no second panel and gets the same place', async () => {
+    const app = await mountPage(COOPERATION);
+    const first = openPlacePanel({ latitude: 36.7, longitude: 117.2 });
+    const second = openPlacePanel();
+    await app.flush();
+    expect(document.querySelectorAll('.place-sheet')).toHaveLength(1);
+    type('address', '济南市历下区泺源大街');
+    button('确定').click();
+    const place = { name: '', address: '济南市历下区泺源大街', latitude: 36.7, longitude: 117.2 };
+    await expect(first).resolves.toEqual(place);
+    await expect(second).resolves.toEqual(place);
+    // closed, it opens again
+    const third = openPlacePanel({ latitude: 36.7, longitude: 117.2 });
+    await app.flush();
+    expect(document.querySelectorAll('.place-sheet')).toHaveLength(1);
+    button('取消').click();
+    await expect(third).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });
   });
 
   it('opens at a given position without asking for one, and rejects on "取消"', async () => {

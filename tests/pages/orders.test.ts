@@ -584,6 +584,15 @@ describe('merchant order administration', () => {
     expect(app.text()).toContain('合计：¥ 229.00');
   });
 
+  it('shows no counts until a list arrives', async () => {
+    const app = await mountPage(ADMIN, {
+      storage: { token: 't' },
+      service: { '/api/merchant/getMyOrderList': { fail: 'timeout' } },
+    });
+    expect(app.pageEl().find('.counters').text()).toBe('待自提订单数：已完成订单数：');
+    expect(app.toasts).toEqual([]);
+  });
+
   it('shows three of five pictures and the item count', async () => {
     const imgs = [1, 2, 3, 4, 5].map((n) => `/uploads/goods/${n}.png`);
     const app = await mountPage(ADMIN, {

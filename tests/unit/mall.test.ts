@@ -75,18 +75,13 @@ describe('combination keys', () => {
 
 describe('quantity', () => {
   it.each([
-    [1, 1, undefined, 2, undefined],
-    [98, 1, undefined, 99, undefined],
-    [99, 1, undefined, 99, '商品最高数量为99'],
-    [99, 1, 500, 99, '商品最高数量为99'],
-    [2, -1, undefined, 1, undefined],
-    [1, -1, undefined, 1, '商品最低数量为1'],
-    [4, 1, 5, 5, undefined],
-    [5, 1, 5, 5, '库存不足'],
-    [1, 1, 0, 1, '库存不足'],
-    [3, 1, '', 4, undefined],
-  ] as const)('%s with %s (stock %s) gives %s', (num, delta, stock, expected, refusal) => {
-    expect(stepQuantity(num, delta, stock)).toEqual(refusal ? { num: expected, refusal } : { num: expected });
+    [1, 1, 2, undefined],
+    [98, 1, 99, undefined],
+    [99, 1, 99, '商品最高数量为99'],
+    [2, -1, 1, undefined],
+    [1, -1, 1, '商品最低数量为1'],
+  ] as const)('%s with %s gives %s', (num, delta, expected, refusal) => {
+    expect(stepQuantity(num, delta)).toEqual(refusal ? { num: expected, refusal } : { num: expected });
   });
 
   it.each([

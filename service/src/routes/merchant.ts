@@ -54,7 +54,6 @@ function rangeOf(fields: Fields): TimeRange | undefined | ServiceReply<never> {
   return { from, to };
 }
 
-/** Writes the picture once per address; a half-written file is never served under the final name. */
 /** Where a customer's scan leads: the merchant's shop in the app. */
 export function shopAddress(shopId: number): string {
   const data = encodeURIComponent(JSON.stringify({ shop_id: shopId }));

@@ -65,9 +65,13 @@ export function readPlace(form: PlaceForm): ChosenLocation | string {
   return { name: form.name.trim(), address, latitude: round6(latitude), longitude: round6(longitude) };
 }
 
+// the panel open now: a second tap before it appears (its code may still be loading) opens no second one
+let shown: Promise<ChosenLocation> | null = null;
+
 export function choosePlace(options: { latitude?: number; longitude?: number } = {}): Promise<ChosenLocation> {
+  if (shown) return shown;
   ensureStyle();
-  return new Promise<ChosenLocation>((resolve, reject) => {
+  const chosen = new Promise<ChosenLocation>((resolve, reject) => {
     const column = document.querySelector<HTMLElement>('#app');
     const host = document.createElement('div');
     (column ?? document.body).appendChild(host);
@@ -173,4 +177,10 @@ export function choosePlace(options: { latitude?: number; longitude?: number } =
     if (Number.isFinite(latitude) && Number.isFinite(longitude)) setPosition(latitude!, longitude!);
     else locate();
   });
+  shown = chosen;
+  const done = () => {
+    if (shown === chosen) shown = null;
+  };
+  chosen.then(done, done);
+  return chosen;
 }
