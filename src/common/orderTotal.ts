@@ -14,9 +14,13 @@ export function couponDiscountFen(coupon: CouponLike | null | undefined): number
   return fen && fen > 0 ? fen : undefined;
 }
 
+/** The least an order with goods is paid after a coupon, as the service charges it: 0.01. */
+export const MIN_PAY_FEN = 1;
+
 /**
  * `totalNum`: the goods total less the coupon's discount as a plain number (100 − 10 → 90, 58 − 9.9 →
- * 48.1), never below 0; without a discounting coupon the total exactly as it came ("58.00", 37.5, "").
+ * 48.1), never below 0.01 for goods that cost something; without a discounting coupon the total exactly
+ * as it came ("58.00", 37.5, "").
  */
 export function discountedTotal(totalprice: unknown, coupon: CouponLike | null | undefined): number | string {
   const discount = couponDiscountFen(coupon);
@@ -24,7 +28,8 @@ export function discountedTotal(totalprice: unknown, coupon: CouponLike | null |
     return typeof totalprice === 'number' || typeof totalprice === 'string' ? totalprice : '';
   }
   const total = amountFen(totalprice) ?? 0;
-  return Math.max(0, total - discount) / 100;
+  if (total <= 0) return 0;
+  return Math.max(MIN_PAY_FEN, total - discount) / 100;
 }
 
 /** What the bar shows after "合计：￥": 0 for an empty or zero total, else the total as it is. */

@@ -7,7 +7,10 @@ describe('the discounted total of a shop order', () => {
     ['a numeric total (buy now) and a coupon', 37.5, { coupon_price: '5.00' }, 32.5],
     ['a difference that floating point gets wrong', '0.3', { coupon_price: '0.1' }, 0.2],
     ['58.00 less 9.90', '58.00', { coupon_price: 9.9 }, 48.1],
-    ['a coupon larger than the total', '5.00', { coupon_price: '10.00' }, 0],
+    ['a coupon larger than the total: the 0.01 the service charges', '5.00', { coupon_price: '10.00' }, 0.01],
+    ['a coupon equal to the total', '10.00', { coupon_price: '10' }, 0.01],
+    ['a coupon a fen under the total', '10.00', { coupon_price: '9.99' }, 0.01],
+    ['a zero total and a coupon', '0.00', { coupon_price: '10' }, 0],
     ['an empty total and a coupon', '', { coupon_price: '10' }, 0],
   ])('%s', (_case, total, coupon, expected) => {
     expect(discountedTotal(total, coupon)).toBe(expected);
