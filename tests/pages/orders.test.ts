@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { appState } from '@/shell/appState';
 import { sharedStore } from '@/shell/sharedStore';
 import { goBack, openPage, reshowTop } from '@/shell/stack';
+import { deferred } from '../support/fakeService';
 import { mountPage, type MountOptions } from '../support/mountPage';
 
 const CONFIRM = '/pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm';
@@ -333,6 +334,26 @@ describe('shop order confirmation', () => {
     await app.tap('去支付');
     expect(app.lastToast()).toMatchObject({ title: '该优惠券已使用', icon: 'none' });
     expect(app.service.sent('/api/wechat/onlineOrderPlace')).toEqual([]);
+  });
+
+  it('places one order per payment: taps while it is placed or paid send nothing, a later tap places another', async () => {
+    const info = deferred();
+    const app = await openCart({
+      service: confirmService({ '/api/aalipay/onlineOrderPlace': () => info.promise }),
+    });
+    appState.addresslist = ADDRESS;
+    reshowTop();
+    await app.flush();
+    await app.tap('支付宝支付');
+    app.paymentAnswers.push('failure');
+    await app.tap('去支付');
+    await app.tap('去支付');
+    expect(app.service.sent('/api/order/placeOnOrder')).toHaveLength(1);
+    info.resolve({ status: 1, data: { intent_id: 'ali' } });
+    await app.flush();
+    expect(app.lastToast()).toMatchObject({ title: '支付失败', icon: 'none' });
+    await app.tap('去支付');
+    expect(app.service.sent('/api/order/placeOnOrder')).toHaveLength(2);
   });
 
   it('a malformed record gives an empty page, and back alone on the stack restarts at the first page', async () => {
