@@ -41,11 +41,8 @@ export const tabBar = {
   ],
 } as const;
 
-// Pages whose issue has not landed yet show the construction page.
-const later = () => import('./ConstructionPage.vue');
-
 type Flags = Omit<RouteDef, 'path' | 'load'>;
-const r = (path: string, flags: Flags, load: RouteDef['load'] = later): RouteDef => ({ path, ...flags, load });
+const r = (path: string, flags: Flags, load: RouteDef['load']): RouteDef => ({ path, ...flags, load });
 
 const RED = '#FF0000';
 
