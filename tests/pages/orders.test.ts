@@ -402,7 +402,20 @@ describe('points-goods order', () => {
         .map((r) => r.text()),
     ).toEqual(['商品金额￥20', '抵用集币300']);
     expect(app.pageEl().find('.total').text()).toBe('实付金额：¥ 20');
-    expect(app.text()).toContain('山东省济南市历下区经十路100号');
+    expect(app.pageEl().find('.where').text()).toBe('山东省,济南市,历下区经十路100号');
+  });
+
+  it('sends one order while the first is being placed', async () => {
+    const placed = deferred();
+    const app = await openPoints(undefined, ADDRESS);
+    app.service.on('/api/Integral/integralGoodsOrdering', () => placed.promise);
+    await app.tap('去支付');
+    await app.tap('去支付');
+    expect(app.service.sent('/api/Integral/integralGoodsOrdering')).toHaveLength(1);
+    placed.resolve({ status: 0, msg: '云币不足' });
+    await app.flush();
+    await app.tap('去支付');
+    expect(app.service.sent('/api/Integral/integralGoodsOrdering')).toHaveLength(2);
   });
 
   it('pays in the mini program and, back in the app, opens the mall order list once', async () => {

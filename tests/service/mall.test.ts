@@ -322,5 +322,11 @@ describe('points shop', () => {
     const header = ((await svc.call('/api/Integral/proprietaryMall', { token: demo })).data as { userInfo: Row })
       .userInfo;
     expect(header).toMatchObject({ total_gold: 2600, gold: 2600 - (goods.integral as number), recordNum: 1 });
+
+    // left unpaid until it closes: no purchase any more, and the coins are free again
+    svc.advance(31 * 60_000);
+    const later = ((await svc.call('/api/Integral/proprietaryMall', { token: demo })).data as { userInfo: Row })
+      .userInfo;
+    expect(later).toMatchObject({ total_gold: 2600, gold: 2600, recordNum: 0 });
   });
 });

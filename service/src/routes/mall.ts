@@ -178,6 +178,8 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/Integral/proprietaryMall', async (fields, request) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
+    // unpaid points orders whose time ran out close first: they count as no purchase and hold no coins
+    await store.orders.closeExpired(now());
     const coins = await mall.coins(user.id);
     return ok('ok', {
       userInfo: {
