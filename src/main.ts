@@ -7,7 +7,7 @@ import { resetAppState } from './shell/appState';
 import { resetSharedStore } from './shell/sharedStore';
 import { installAddressBar, deepLink } from './shell/addressBar';
 import { restartAt } from './shell/stack';
-import { ENTRY_PAGE } from './shell/routes';
+import { ENTRY_PAGE, findRoute } from './shell/routes';
 import { checkGps } from './shell/startup';
 import { installNative, isNative } from './platform/native';
 
@@ -18,6 +18,9 @@ function setLayoutUnit() {
 }
 
 async function start() {
+  // fetch the first page's code while the settings load, rather than after
+  const first = findRoute((deepLink() ?? ENTRY_PAGE).split('?')[0]);
+  void first?.load().catch(() => {});
   await loadConfig();
   if (isNative()) await installNative();
   // the request layer reads the settings on every call; the shared store and app state start afresh
