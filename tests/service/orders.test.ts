@@ -27,7 +27,7 @@ interface Sku {
   stock: number;
 }
 
-/** The first combination with stock of a shop's goods that has specification groups. */
+/** The first combination with stock of a shop's goods that has option groups. */
 function skuOf(shop: string, minStock = 10, skip = 0): Sku {
   return db
     .prepare(
