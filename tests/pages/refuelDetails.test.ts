@@ -226,3 +226,11 @@ describe('the backup twin page', () => {
     expect(app.lastToast()?.title).toBe('打印成功');
   });
 });
+
+describe('opened without a chosen station', () => {
+  it('shows dashes for the figures it does not know instead of bare units', async () => {
+    const app = await open({ [SITE1]: { code: 0 } }, { yzxinxi: '' });
+    expect(app.text()).toContain('￥--/升');
+    expect(app.text()).toContain('比国标价降--元');
+  });
+});
