@@ -33,8 +33,6 @@ export default mergeConfig(
             include: ['tests/e2e/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60_000,
-            // a browser under a loaded machine may miss a beat once; a real fault fails twice
-            retry: 1,
             hookTimeout: 120_000,
             fileParallelism: false,
           },
