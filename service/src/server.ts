@@ -20,6 +20,7 @@ import { indexRoutes } from './routes/index';
 import { inviteRoutes } from './routes/invite';
 import { lotteryRoutes } from './routes/lottery';
 import { partnerRoutes } from './routes/partner';
+import { passwordRoutes } from './routes/password';
 import { payRoutes } from './routes/pay';
 import { profileFormRoutes } from './routes/profile-forms';
 import { refuelRoutes } from './routes/refuel';
@@ -126,6 +127,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   businessRoutes(app, ctx);
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
+  passwordRoutes(app, ctx);
   profileFormRoutes(app, ctx);
   addressRoutes(app, ctx);
   partnerRoutes(app, ctx);

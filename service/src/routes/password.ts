@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth';
+import type { ServiceContext } from '../context';
+import { text } from '../fields';
+import { isReply, messages, ok, refuse } from '../reply';
+import { post } from './router';
+
+// Changing the login password of a signed-in user. Wrong old passwords count against the same brake
+// as wrong sign-ins, so a stolen token cannot be used to guess the password at leisure.
+
+export const passwordMessages = {
+  noOld: '请输入旧密码',
+  noNew: '请输入新密码',
+  wrongOld: '旧密码错误',
+  sameAsOld: '新密码不能与旧密码相同',
+  tooMany: '尝试次数过多，请稍后再试',
+  changed: '密码修改成功',
+} as const;
+
+const windowMs = 10 * 60_000;
+const maxFailures = 10;
+
+export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, auth, now } = ctx;
+
+  post(app, '/api/user/changePassword', async (fields) => {
+    const user = await auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const old = text(fields, 'old_password');
+    const password = text(fields, 'password');
+    if (old === '') return refuse(passwordMessages.noOld);
+    if (password === '') return refuse(passwordMessages.noNew);
+    if (password.length < 6) return refuse(messages.shortPassword);
+    if (text(fields, 're_password') !== password) return refuse(messages.passwordMismatch);
+    if ((await store.loginFailures.countSince(user.phone, now() - windowMs)) >= maxFailures) {
+      return refuse(passwordMessages.tooMany);
+    }
+    if (!(await verifyPassword(old, user.password_hash))) {
+      await store.loginFailures.add(user.phone, now());
+      return refuse(passwordMessages.wrongOld);
+    }
+    if (password === old) return refuse(passwordMessages.sameAsOld);
+    await store.users.setPasswordHash(user.id, await hashPassword(password));
+    // every session that knew the old password ends; this one carries on with a fresh token
+    await store.tokens.revokeAll(user.id);
+    await store.loginFailures.clear(user.phone);
+    return ok(passwordMessages.changed, { token: await auth.issueToken(user.id) });
+  });
+}
