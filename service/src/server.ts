@@ -19,6 +19,7 @@ import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
 import { inviteRoutes } from './routes/invite';
 import { lotteryRoutes } from './routes/lottery';
+import { collectionRoutes } from './routes/collections';
 import { partnerRoutes } from './routes/partner';
 import { passwordRoutes } from './routes/password';
 import { payRoutes } from './routes/pay';
@@ -135,6 +136,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   refuelRoutes(app, ctx);
   payRoutes(app, ctx);
   lotteryRoutes(app, ctx);
+  collectionRoutes(app, ctx);
   inviteRoutes(app, ctx);
   withdrawRoutes(app, ctx);
   mallRoutes(app, ctx);

@@ -13,21 +13,23 @@ export const demoPrizes: readonly {
   chance: number;
   stock: number | null;
   background: string;
+  /** Discount coins the win credits. */
+  yh_num?: number;
 }[] = [
   { name: '5元加油券', content: '加油满100元立减5元', chance: 12, stock: 200, background: '#FFE8E8' },
   { name: '谢谢参与', content: '', chance: 50, stock: null, background: '#FFF6E5' },
-  { name: '2个优惠币', content: '优惠币2个，加油可抵扣', chance: 30, stock: 1000, background: '#FFE8E8' },
+  { name: '2个优惠币', content: '优惠币2个，加油可抵扣', chance: 30, stock: 1000, background: '#FFE8E8', yh_num: 2 },
   { name: '50元加油券', content: '加油满500元立减50元', chance: 2, stock: 5, background: '#FFF6E5' },
-  { name: '10个优惠币', content: '优惠币10个，加油可抵扣', chance: 20, stock: 300, background: '#FFE8E8' },
+  { name: '10个优惠币', content: '优惠币10个，加油可抵扣', chance: 20, stock: 300, background: '#FFE8E8', yh_num: 10 },
   { name: '10元加油券', content: '加油满200元立减10元', chance: 6, stock: 50, background: '#FFF6E5' },
 ];
 
 export function seedLottery(db: Database.Database): void {
   db.prepare('INSERT OR IGNORE INTO lottery_rules (id, daily_draws) VALUES (1, ?)').run(dailyDraws);
   const insert = db.prepare(
-    'INSERT INTO lottery_prizes (name, content, chance, stock, is_blank, sort, background) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO lottery_prizes (name, content, chance, stock, is_blank, sort, background, yh_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   demoPrizes.forEach((p, i) =>
-    insert.run(p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background),
+    insert.run(p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background, p.yh_num ?? 0),
   );
 }

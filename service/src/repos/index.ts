@@ -27,6 +27,7 @@ import { sqliteCoupons, type CouponRepo } from './coupons';
 import { sqliteMerchant, type MerchantRepo } from './merchant';
 import { sqliteOnboarding, type OnboardingRepo } from './onboarding';
 import { sqliteOrders, type OrderRepo } from './orders';
+import { sqliteCollections, type CollectionRepo } from './collections';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -58,6 +59,7 @@ export interface Store {
   merchant: MerchantRepo;
   onboarding: OnboardingRepo;
   orders: OrderRepo;
+  collections: CollectionRepo;
   close(): void;
 }
 
@@ -91,6 +93,7 @@ export function sqliteStore(db: Db): Store {
     merchant: sqliteMerchant(db),
     onboarding: sqliteOnboarding(db),
     orders: sqliteOrders(db),
+    collections: sqliteCollections(db),
     close: () => db.close(),
   };
 }

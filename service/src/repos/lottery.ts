@@ -10,6 +10,8 @@ export interface LotteryPrizeRow {
   is_blank: number;
   sort: number;
   background: string;
+  /** Discount coins a win credits to the winner. */
+  yh_num: number;
 }
 
 export interface WinningRow {
@@ -20,14 +22,17 @@ export interface WinningRow {
 }
 
 export type DrawOutcome =
-  | { ok: true; prize: LotteryPrizeRow; drawsLeft: number }
+  | { ok: true; prize: LotteryPrizeRow; drawsLeft: number; credited: number }
   | { ok: false; reason: 'no-prize' | 'not-drawable' | 'no-draws' | 'no-stock' };
 
 export interface LotteryRepo {
   /** The wheel's sectors in wheel order. */
   prizes(): Promise<LotteryPrizeRow[]>;
   drawsLeft(userId: number, day: string): Promise<number>;
-  /** Checks and records one draw: the draw count and the prize's stock go down together or not at all. */
+  /**
+   * Checks and records one draw: the draw count and the prize's stock go down, and the prize's discount
+   * coins are credited, together or not at all.
+   */
   recordDraw(userId: number, prizeId: number, day: string, now: number): Promise<DrawOutcome>;
   /** The user's real wins, newest first. */
   winnings(userId: number, limit: number): Promise<WinningRow[]>;
@@ -35,7 +40,7 @@ export interface LotteryRepo {
 
 export function sqliteLottery(db: Db): LotteryRepo {
   const allPrizes = db.prepare<[], LotteryPrizeRow>(
-    'SELECT id, name, content, chance, stock, is_blank, sort, background FROM lottery_prizes WHERE enabled = 1 ORDER BY sort, id',
+    'SELECT id, name, content, chance, stock, is_blank, sort, background, yh_num FROM lottery_prizes WHERE enabled = 1 ORDER BY sort, id',
   );
   const dailyDraws = db.prepare<[], { daily_draws: number }>('SELECT daily_draws FROM lottery_rules WHERE id = 1');
   const drawsOn = db.prepare<[number, string], { n: number }>(
@@ -47,6 +52,11 @@ export function sqliteLottery(db: Db): LotteryRepo {
   const insertDraw = db.prepare<[number, number, string, string, number, string, number]>(
     `INSERT INTO lottery_draws (user_id, prize_id, prize_name, prize_content, won, day, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const creditCoins = db.prepare<[number, number]>('UPDATE users SET yh_num = yh_num + ? WHERE id = ?');
+  const insertEntry = db.prepare<[number, number, number, number]>(
+    `INSERT INTO wallet_entries (user_id, account, amount, cause, cause_id, created_at)
+     VALUES (?, 'yh_num', ?, 'lottery_draw', ?, ?)`,
   );
   const wins = db.prepare<[number, number], WinningRow>(
     `SELECT id, prize_name, prize_content, created_at FROM lottery_draws
@@ -66,8 +76,16 @@ export function sqliteLottery(db: Db): LotteryRepo {
     const remaining = left(userId, day);
     if (remaining <= 0) return { ok: false, reason: 'no-draws' };
     if (!prize.is_blank && takeStock.run(prize.id).changes === 0) return { ok: false, reason: 'no-stock' };
-    insertDraw.run(userId, prize.id, prize.name, prize.content, prize.is_blank ? 0 : 1, day, now);
-    return { ok: true, prize, drawsLeft: remaining - 1 };
+    const drawId = Number(
+      insertDraw.run(userId, prize.id, prize.name, prize.content, prize.is_blank ? 0 : 1, day, now).lastInsertRowid,
+    );
+    const credited = prize.is_blank ? 0 : prize.yh_num;
+    if (credited > 0) {
+      // the entry is unique per draw, so a prize is never credited twice
+      insertEntry.run(userId, credited, drawId, now);
+      creditCoins.run(credited, userId);
+    }
+    return { ok: true, prize, drawsLeft: remaining - 1, credited };
   });
 
   return {

@@ -70,6 +70,8 @@ export function lotteryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       surplus_num: outcome.drawsLeft,
       praisename: outcome.prize.name,
       won: won ? 1 : 0,
+      // discount coins this win has put on the account
+      yh_num: outcome.credited,
     });
   });
 

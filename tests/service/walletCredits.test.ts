@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type Body, type Service } from './harness';
+
+// Lucky-draw coin prizes reaching the account, and the favourites list fed by what the app saves.
+let svc: Service;
+let db: Database.Database;
+let dbDir: string;
+
+beforeEach(() => {
+  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-credits-'));
+  const dbFile = path.join(dbDir, 'ranvelo.db');
+  svc = startService({ dbFile });
+  db = new Database(dbFile);
+});
+afterEach(async () => {
+  db.close();
+  await svc.close();
+  rmSync(dbDir, { recursive: true, force: true });
+});
+
+async function prizeId(token: string, name: string): Promise<number> {
+  const reply = await svc.call('/api/Lottery/lotteryConfig', { token }, 'form');
+  return (reply.data as { list: { id: number; praisename: string }[] }).list.find((p) => p.praisename === name)!.id;
+}
+
+async function coins(token: string): Promise<unknown> {
+  return ((await svc.call('/api/user/getUserInfo', { token })).data as Body).yh_num;
+}
+
+const draw = (token: string, id: number) => svc.call('/api/Lottery/saveWinning', { token, id }, 'form');
+
+describe('lucky-draw coin prizes', () => {
+  it('credits a won coin prize once per draw, with one wallet entry each, and nothing for other sectors', async () => {
+    const token = await svc.register('13900000201');
+    expect(await coins(token)).toBe(0);
+    expect(await draw(token, await prizeId(token, '2个优惠币'))).toMatchObject({ status: 1, data: { yh_num: 2 } });
+    expect(await coins(token)).toBe(2);
+    expect(await draw(token, await prizeId(token, '谢谢参与'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
+    expect(await draw(token, await prizeId(token, '5元加油券'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
+    expect(await coins(token)).toBe(2);
+    const entries = db
+      .prepare("SELECT amount, cause FROM wallet_entries WHERE account = 'yh_num' AND cause = 'lottery_draw'")
+      .all();
+    expect(entries).toEqual([{ amount: 2, cause: 'lottery_draw' }]);
+  });
+
+  it('credits nothing for a refused draw: no draws left, or no stock', async () => {
+    const token = await svc.register('13900000202');
+    const ten = await prizeId(token, '10个优惠币');
+    db.prepare("UPDATE lottery_prizes SET stock = 0 WHERE name = '10个优惠币'").run();
+    expect(await draw(token, ten)).toMatchObject({ status: 0 });
+    expect(await coins(token)).toBe(0);
+
+    db.prepare("UPDATE lottery_prizes SET stock = 5 WHERE name = '10个优惠币'").run();
+    for (let i = 0; i < 3; i++) expect(await draw(token, ten)).toMatchObject({ status: 1 });
+    expect(await draw(token, ten)).toEqual({ status: 0, msg: '抽奖次数不足' });
+    expect(await coins(token)).toBe(30);
+  });
+
+  it('two draws at once on the last draw of the day credit exactly one prize', async () => {
+    const token = await svc.register('13900000203');
+    const two = await prizeId(token, '2个优惠币');
+    await draw(token, two);
+    await draw(token, two);
+    const replies = await Promise.all([draw(token, two), draw(token, two)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(await coins(token)).toBe(6);
+  });
+});
+
+describe('favourites list', () => {
+  const list = (token: string, fields: Body = {}) => svc.call('/api/user/getUserCollectList', { token, ...fields });
+
+  it('lists the stations the user collected, newest first, with their prices, and drops one collected again', async () => {
+    const token = await svc.register('13900000211');
+    const other = await svc.register('13900000212');
+    const [a, b] = (db.prepare('SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 2').all() as {
+      id: number;
+      shop_title: string;
+    }[])!;
+    const collect = (id: number) => svc.call('/api/user/addUserCollect', { token, type: 1, relation_id: id }, 'form');
+    expect(await list(token)).toEqual({ status: 1, msg: 'ok', data: [] });
+
+    await collect(a.id);
+    svc.advance(1000);
+    await collect(b.id);
+    const reply = await list(token, { type: 1, latitude: 36.6512, longitude: 117.1201 });
+    const rows = reply.data as { id: number; shop_title: string; km: number; list: Body }[];
+    expect(rows.map((r) => [r.id, r.shop_title])).toEqual([
+      [b.id, b.shop_title],
+      [a.id, a.shop_title],
+    ]);
+    expect(rows[0].list).toEqual({
+      price: expect.any(Number),
+      original_price: expect.any(Number),
+      cb_price: expect.any(Number),
+    });
+    expect(rows[0].km).toBeGreaterThanOrEqual(0);
+    // without a position no distance is made up
+    expect((await list(token)).data).toEqual([
+      expect.not.objectContaining({ km: expect.anything() }),
+      expect.anything(),
+    ]);
+
+    await collect(b.id); // the second tap takes it out again
+    expect(((await list(token)).data as { id: number }[]).map((r) => r.id)).toEqual([a.id]);
+    expect((await list(other)).data).toEqual([]);
+  });
+
+  it('lists favourite goods as type 2, and refuses other types and a missing sign-in', async () => {
+    const token = await svc.register('13900000213');
+    const goods = db.prepare('SELECT id, title FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as {
+      id: number;
+      title: string;
+    };
+    await svc.call('/api/product/good_collect', { token, good_id: goods.id, type: 1 }, 'form');
+    expect((await list(token, { type: 2 })).data).toEqual([
+      expect.objectContaining({ id: goods.id, title: goods.title, price: expect.any(Number) }),
+    ]);
+    expect(await list(token, { type: 3 })).toEqual({ status: 0, msg: '收藏类型错误' });
+    expect(await list('', {})).toMatchObject({ status: 0, msg: '请先登录' });
+  });
+});
