@@ -262,6 +262,40 @@ describe('choices and paging', () => {
     expect(app.wrapper.find('.overlay').exists()).toBe(false);
   });
 
+  it('a grade choice asks page 1 once, though the emptied list reports a scroll at its bottom', async () => {
+    const app = await open({ [SITE]: { data: stations(20) } });
+    await reachBottom(app);
+    const before = app.service.sent(SITE).length;
+    await chooseGrade(app, '95#');
+    // emptying the list clamps its position: the browser reports a scroll, now at the (short) bottom
+    const el = app.wrapper.find('.list-area').element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 400 });
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event('scroll'));
+    await app.flush();
+    expect(
+      app.service
+        .sent(SITE)
+        .slice(before)
+        .map((r) => [r.body.oilNo, r.body.page]),
+    ).toEqual([['95', 1]]);
+  });
+
+  it('drops a next page that arrives after a new grade was chosen', async () => {
+    const app = await open({ [SITE]: { data: stations(20) } });
+    const late = deferred<FakeAnswer>();
+    app.service.on(SITE, () => late.promise);
+    await reachBottom(app);
+    expect(listText(app, '.list-foot')).toBe('正在刷新');
+    app.service.on(SITE, { data: stations(20, 100) });
+    await chooseGrade(app, '95#');
+    late.resolve({ data: stations(20, 20) });
+    await app.flush();
+    const names = rows(app).map((r) => r.find('.row-name').text());
+    expect(names).toEqual(stations(20, 100).map((s) => s.gasName));
+    expect(listText(app, '.list-foot')).toBe('下拉刷新');
+  });
+
   it('pages the main list from the bottom of the backup tab too', async () => {
     const app = await open({ [SITE]: { data: stations(20) } });
     await app.tap('备用通道');
