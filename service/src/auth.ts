@@ -45,26 +45,53 @@ export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
 
+// compared against when the account does not exist, so both answers take as long
+const absentHash = hashPasswordSync(randomBytes(16).toString('hex'));
+
+/** Checks a password against a stored hash, or spends the same time when there is no account. */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPassword(password, stored ?? absentHash);
+  return ok && stored !== undefined;
+}
+
+export const dayMs = 24 * 60 * 60_000;
+/** A token's last use is written at most this often. */
+const renewEveryMs = 60 * 60_000;
+
 export interface Auth {
   /** A fresh token for the user; only its hash is kept. */
   issueToken(userId: number): Promise<string>;
   /** The user whose token is in the body field `token`, or the refusal to send back. */
   requireUser(fields: Fields): Promise<UserRow | ServiceReply<never>>;
+  /** Ends the session of the token in the body field `token`; unknown tokens are ignored. */
+  revoke(fields: Fields): Promise<void>;
 }
 
-export function createAuth(store: Store, now: () => number): Auth {
+function tokenOf(fields: Fields): string | undefined {
+  const token = text(fields, 'token');
+  return /^[0-9a-f]{64}$/.test(token) ? token : undefined;
+}
+
+export function createAuth(store: Store, now: () => number, tokenIdleDays = 30): Auth {
+  const idleMs = Math.max(1, tokenIdleDays) * dayMs;
   return {
     async issueToken(userId) {
       const token = randomBytes(32).toString('hex');
+      // each sign-in is a good moment to drop the sessions nobody uses any more
+      await store.tokens.removeIdle(now(), idleMs);
       await store.tokens.add(sha256(token), userId, now());
       return token;
     },
     async requireUser(fields) {
-      const token = text(fields, 'token');
-      if (!/^[0-9a-f]{64}$/.test(token)) return refuse(messages.signInFirst);
-      const userId = await store.tokens.userIdOf(sha256(token));
+      const token = tokenOf(fields);
+      if (token === undefined) return refuse(messages.signInFirst);
+      const userId = await store.tokens.use(sha256(token), now(), idleMs, renewEveryMs);
       const user = userId === undefined ? undefined : await store.users.findById(userId);
       return user ?? refuse(messages.signInFirst);
+    },
+    async revoke(fields) {
+      const token = tokenOf(fields);
+      if (token !== undefined) await store.tokens.revoke(sha256(token));
     },
   };
 }

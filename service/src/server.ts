@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -38,6 +37,7 @@ import { merchantRoutes } from './routes/merchant';
 import { onboardingRoutes } from './routes/onboarding';
 import { orderRoutes } from './routes/orders';
 import { merchantOrderRoutes } from './routes/merchantOrders';
+import { applySecurity } from './security';
 import { assetsDir, loadSettings, type Settings } from './settings';
 import { createSms, smsLogLine, type SmsMessage } from './sms';
 import { maxImageBytes } from './uploads';
@@ -80,7 +80,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ctx: ServiceContext = {
     settings,
     store,
-    auth: createAuth(store, now),
+    auth: createAuth(store, now, settings.tokenIdleDays),
     sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms),
     now,
     uploadsDir,
@@ -95,7 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return parseJson(request, String(body), done);
   });
 
-  app.register(cors, { origin: '*' });
+  applySecurity(app, settings);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   app.register(fastifyStatic, {

@@ -23,6 +23,16 @@ export interface Settings {
   backupStationCount: number;
   /** Built app (dist/) to serve at "/". */
   staticDir: string | undefined;
+  /** Days a sign-in token may go unused before it expires; each use renews it. */
+  tokenIdleDays: number;
+  /** Origins besides the service's own that may call it from a browser: the phone builds' (iOS, Android) by default. */
+  corsOrigins: string[];
+  /** Pictures one client address may store per minute. */
+  uploadsPerMinute: number;
+  /** Megabytes of pictures one client address may store per hour. */
+  uploadMbPerHour: number;
+  /** Megabytes all pictures uploaded without a sign-in may take together. */
+  tokenlessUploadMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,5 +61,13 @@ export function loadSettings(env: Env = process.env): Settings {
     stationCount: count(env, 'RANVELO_STATIONS', 240),
     backupStationCount: count(env, 'RANVELO_BACKUP_STATIONS', 36),
     staticDir: env.RANVELO_STATIC ? path.resolve(env.RANVELO_STATIC) : undefined,
+    tokenIdleDays: count(env, 'RANVELO_TOKEN_IDLE_DAYS', 30),
+    corsOrigins: (env.RANVELO_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    uploadsPerMinute: count(env, 'RANVELO_UPLOADS_PER_MINUTE', 20),
+    uploadMbPerHour: count(env, 'RANVELO_UPLOAD_MB_PER_HOUR', 100),
+    tokenlessUploadMb: count(env, 'RANVELO_TOKENLESS_UPLOAD_MB', 1024),
   };
 }

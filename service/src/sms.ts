@@ -18,9 +18,12 @@ export const smsCodeTtlMs = 5 * 60_000;
 export const smsIntervalMs = 60_000;
 /** Wrong guesses after which a code is burnt, so six digits cannot be tried through. */
 export const smsMaxAttempts = 5;
+/** Codes one client address may ask for per hour, whatever the phones, so no one sends to a list of numbers. */
+export const smsPerClientPerHour = 20;
 
 export interface SmsService {
-  send(phone: string, type: SmsType): Promise<'sent' | 'too_soon'>;
+  /** `client` is the asking address; the per-client limit holds only where it is given. */
+  send(phone: string, type: SmsType, client?: string): Promise<'sent' | 'too_soon'>;
   /** True once for the right code; the code is used up by that. */
   verify(phone: string, type: SmsType, code: string): Promise<boolean>;
   /** The newest still-usable code sent to the phone (only kept when the dev outbox is on). */
@@ -40,7 +43,7 @@ export function createSms(
   // the simulated gateway's sent messages, newest last; a code's liveness is still the database's
   const outbox = new Map<string, { id: number; code: string }[]>();
   return {
-    async send(phone, type) {
+    async send(phone, type, client) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
       const id = await store.smsCodes.issue({
@@ -51,8 +54,12 @@ export function createSms(
         now: now(),
         ttlMs: smsCodeTtlMs,
         minIntervalMs: smsIntervalMs,
+        client,
+        maxPerClient: smsPerClientPerHour,
+        clientWindowMs: 60 * 60_000,
       });
-      if (id === 'too_soon') return id;
+      // both read as "too often" to the caller, whose text already says so
+      if (id === 'too_soon' || id === 'client_busy') return 'too_soon';
       if (keepOutbox) outbox.set(phone, [...(outbox.get(phone) ?? []).slice(-4), { id, code }]);
       deliver({ phone, type, code });
       return 'sent';

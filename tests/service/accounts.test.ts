@@ -105,10 +105,10 @@ describe('registration, sign-in and profile', () => {
     expect(reply).toEqual({ status: 0, msg: '验证码错误或已过期' });
   });
 
-  it('tells an unknown account from a wrong password', async () => {
+  it('answers an unknown account as a wrong password, so no one learns who is registered', async () => {
     expect(await svc.call('/api/index/userLogin', { type: 2, account: '13011112222', password: 'whatever' })).toEqual({
       status: 0,
-      msg: '账号不存在',
+      msg: '账号或密码错误',
     });
     expect(await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo124' })).toEqual(
       { status: 0, msg: '账号或密码错误' },
@@ -231,13 +231,17 @@ describe('request handling', () => {
     expect(broken.json()).toEqual({ status: 0, msg: '服务器开小差了，请稍后再试' });
   });
 
-  it('allows calls from any origin', async () => {
-    const res = await svc.app.inject({
-      method: 'OPTIONS',
-      url: '/api/index/userLogin',
-      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST' },
-    });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+  it('allows calls from the phone build but not from any origin', async () => {
+    const preflight = (origin: string) =>
+      svc.app.inject({
+        method: 'OPTIONS',
+        url: '/api/index/userLogin',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    );
+    expect((await preflight('http://app.example')).headers['access-control-allow-origin']).toBeUndefined();
     expect((await svc.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 1 });
   });
 });

@@ -206,7 +206,8 @@ describe('placing a shop order', () => {
       status: 0,
       msg: '该优惠券不能用于本店铺',
     });
-    await placed(other, sku, 1, { coupon_id: coupon, address_id: otherAddressId });
+    const first = await placed(other, sku, 1, { coupon_id: coupon, address_id: otherAddressId });
+    await pay(other, first);
     expect(await buyNow(other, sku, 1, { coupon_id: coupon, address_id: otherAddressId })).toEqual({
       status: 0,
       msg: '该优惠券已使用',
@@ -218,7 +219,11 @@ describe('placing a shop order', () => {
     const before = stockOf(sku.goods_id, sku.spec_key);
     const orderId = await placed(buyer, sku, 3);
     expect(stockOf(sku.goods_id, sku.spec_key)).toBe(before - 3);
-    expect(await buyNow(buyer, sku, before - 2)).toEqual({ status: 0, msg: expect.stringMatching(/库存不足$/) });
+    // what one user holds is not there for another
+    expect(await buyNow(other, sku, before - 2, { address_id: otherAddressId })).toEqual({
+      status: 0,
+      msg: expect.stringMatching(/库存不足$/),
+    });
 
     svc.advance(29 * 60_000);
     await svc.call('/api/order/getOrderList', { token: buyer, type: 'all' }, 'form');
@@ -294,20 +299,8 @@ describe('placing a shop order', () => {
     expect(await lines()).toEqual([]);
   });
 
-  it('refuses a cart checkout across two shops or with nothing chosen', async () => {
-    const a = skuOf(merchantShop);
-    const b = skuOf('驰途轮胎养护中心', 5);
-    await svc.call('/api/cart/addMyChat', { token: other, goods_id: a.goods_id, num: 1, spec: a.spec_key });
-    await svc.call('/api/cart/addMyChat', { token: other, goods_id: b.goods_id, num: 1, spec: b.spec_key });
-    const cart = (await svc.call('/api/cart/getMyCart', { token: other })).data as {
-      list: { cart_list: { id: number }[] }[];
-    };
-    const ids = cart.list.flatMap((g) => g.cart_list.map((l) => l.id));
+  it('refuses a cart checkout with nothing chosen', async () => {
     const base = { token: other, place_type: 1, address_id: otherAddressId, pay_type: 2, delivery_type: 2 };
-    expect(await svc.call('/api/order/placeOnOrder', { ...base, cart_ids: ids })).toEqual({
-      status: 0,
-      msg: '一次只能结算同一店铺的商品',
-    });
     expect(await svc.call('/api/order/placeOnOrder', { ...base, cart_ids: [] })).toEqual({
       status: 0,
       msg: '请选择要结算的商品',
@@ -339,9 +332,9 @@ describe('the order states', () => {
     beforeAll(async () => {
       token = await svc.register('13911115555');
       const address = await addAddress(token);
-      const sku = skuOf(merchantShop);
       for (const status of [1, 2, 3, 4]) {
-        ids[status] = await placed(token, sku, 1, { address_id: address });
+        // different goods: a second unpaid order of the same goods would replace the first
+        ids[status] = await placed(token, skuOf(merchantShop, 10, status), 1, { address_id: address });
         if (status >= 2) await pay(token, ids[status]);
         if (status >= 3) await ship(merchant, ids[status]);
         if (status >= 4) await setStatus(token, ids[status], 4);

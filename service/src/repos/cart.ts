@@ -1,5 +1,8 @@
 import type { Db } from '../db/database';
 
+// The user's cart. A line checked out into an order that is not paid yet is held by that order
+// (cart_lines.order_id): the cart neither shows nor changes it until the order closes and gives it back.
+
 /** A cart line with what the cart shows of its goods and combination. */
 export interface CartLineRow {
   id: number;
@@ -37,7 +40,7 @@ export interface CartRepo {
 
 export function sqliteCart(db: Db): CartRepo {
   const count = db.prepare<[number], { n: number }>(
-    'SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ?',
+    'SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ? AND order_id IS NULL',
   );
   const sku = db.prepare<[number, string], { id: number; stock: number }>(
     `SELECT k.id, k.stock FROM goods_skus k
@@ -49,13 +52,13 @@ export function sqliteCart(db: Db): CartRepo {
     `SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1 WHERE g.id = ? AND g.on_sale = 1`,
   );
   const lineOfSku = db.prepare<[number, number], { id: number; num: number }>(
-    'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ?',
+    'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ? AND order_id IS NULL',
   );
   const insert = db.prepare<[number, number, number, number, number]>(
     'INSERT INTO cart_lines (user_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)',
   );
   const updateNum = db.prepare<[number, number, number, number]>(
-    'UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    'UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
   );
   const lines = db.prepare<[number], CartLineRow>(
     `SELECT c.id, c.num, c.checked, c.sku_id, k.spec_key, k.spec_text, k.price_fen, k.stock,
@@ -64,19 +67,22 @@ export function sqliteCart(db: Db): CartRepo {
      JOIN goods_skus k ON k.id = c.sku_id
      JOIN goods g ON g.id = k.goods_id
      JOIN shops s ON s.id = g.shop_id
-     WHERE c.user_id = ?
+     WHERE c.user_id = ? AND c.order_id IS NULL
      ORDER BY c.id`,
   );
   const lineStock = db.prepare<[number, number], { stock: number }>(
-    'SELECT k.stock FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id WHERE c.id = ? AND c.user_id = ?',
+    `SELECT k.stock FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
+     WHERE c.id = ? AND c.user_id = ? AND c.order_id IS NULL`,
   );
   const setChecked = db.prepare<[number, number, number, number]>(
-    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
   );
   const setAllChecked = db.prepare<[number, number, number]>(
-    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE user_id = ?',
+    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE user_id = ? AND order_id IS NULL',
   );
-  const removeOne = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+  const removeOne = db.prepare<[number, number]>(
+    'DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND order_id IS NULL',
+  );
 
   // the stock test and the write are one transaction: two adds cannot both squeeze past the stock
   const add = db.transaction(

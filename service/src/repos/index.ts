@@ -27,6 +27,8 @@ import { sqliteCoupons, type CouponRepo } from './coupons';
 import { sqliteMerchant, type MerchantRepo } from './merchant';
 import { sqliteOnboarding, type OnboardingRepo } from './onboarding';
 import { sqliteOrders, type OrderRepo } from './orders';
+import { sqliteUploadLog, type UploadLogRepo } from './uploadLog';
+import { sqliteMpTickets, type MpTicketRepo } from './mpTickets';
 import { sqliteCollections, type CollectionRepo } from './collections';
 
 /** All data access of the service; routes see only this, never SQL. */
@@ -59,6 +61,8 @@ export interface Store {
   merchant: MerchantRepo;
   onboarding: OnboardingRepo;
   orders: OrderRepo;
+  uploadLog: UploadLogRepo;
+  mpTickets: MpTicketRepo;
   collections: CollectionRepo;
   close(): void;
 }
@@ -93,6 +97,8 @@ export function sqliteStore(db: Db): Store {
     merchant: sqliteMerchant(db),
     onboarding: sqliteOnboarding(db),
     orders: sqliteOrders(db),
+    uploadLog: sqliteUploadLog(db),
+    mpTickets: sqliteMpTickets(db),
     collections: sqliteCollections(db),
     close: () => db.close(),
   };

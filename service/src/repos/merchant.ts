@@ -38,6 +38,41 @@ export interface MerchantRepo {
   sales(userId: number, range?: TimeRange): Promise<SalesFigures>;
   /** Merchant withdrawals applied for within the range, returned ones left out. */
   withdrawnFen(userId: number, range?: TimeRange): Promise<number>;
+  /** Income credited to the merchant by received orders within the range (all time without one). */
+  creditedFen(userId: number, range?: TimeRange): Promise<number>;
+}
+
+/**
+ * The merchant's income: a received order credits its paid total to the balance of the merchant
+ * running its shop, once. Each credit is a row of `merchant_income` (order_id unique, user_id the
+ * merchant, shop_id, amount_fen, credited_at), so the balance reconciles with the ledger.
+ */
+export interface MerchantIncome {
+  /** Credits the order's total; the fen credited, 0 when it was credited before or its shop has no merchant. Synchronous: runs inside the receipt's transaction. */
+  creditWithin(orderId: number, now: number): number;
+}
+
+export function merchantIncome(db: Db): MerchantIncome {
+  const record = db.prepare<[number, number], { user_id: number; amount_fen: number }>(
+    `INSERT INTO merchant_income (order_id, user_id, shop_id, amount_fen, credited_at)
+     SELECT o.id, s.owner_user_id, o.shop_id, o.total_fen, ?
+     FROM mall_orders o JOIN shops s ON s.id = o.shop_id
+     WHERE o.id = ? AND o.kind = 'shop' AND s.owner_user_id IS NOT NULL AND o.status IN (4, 5)
+     ON CONFLICT (order_id) DO NOTHING
+     RETURNING user_id, amount_fen`,
+  );
+  const credit = db.prepare<[number, number]>(
+    `INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET balance_fen = balance_fen + excluded.balance_fen`,
+  );
+  return {
+    creditWithin(orderId, now) {
+      const row = record.get(now, orderId);
+      if (!row) return 0;
+      credit.run(row.user_id, row.amount_fen);
+      return row.amount_fen;
+    },
+  };
 }
 
 const allTime: TimeRange = { from: 0, to: Number.MAX_SAFE_INTEGER };
@@ -53,6 +88,10 @@ export function sqliteMerchant(db: Db): MerchantRepo {
   );
   const balance = db.prepare<[number], { fen: number }>(
     'SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?',
+  );
+  const credited = db.prepare<[number, number, number], { fen: number }>(
+    `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM merchant_income
+     WHERE user_id = ? AND credited_at >= ? AND credited_at < ?`,
   );
   const withdrawn = db.prepare<[number, number, number], { fen: number }>(
     `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals
@@ -81,6 +120,9 @@ export function sqliteMerchant(db: Db): MerchantRepo {
     },
     async withdrawnFen(userId, range = allTime) {
       return withdrawn.get(userId, range.from, range.to)?.fen ?? 0;
+    },
+    async creditedFen(userId, range = allTime) {
+      return credited.get(userId, range.from, range.to)?.fen ?? 0;
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { Db } from '../db/database';
 import { sqliteCoupons } from './coupons';
+import { merchantIncome } from './merchant';
 
 // Mall orders: shop orders (the goods of one shop) and points-goods orders of the self-run shop. Placing
 // an order reserves its stock (and freezes its cloud coins) and uses its coupon; an unpaid order that is
-// cancelled or runs out of time gives all of it back.
+// cancelled or runs out of time gives all of it back, and its cart lines return to the cart. A cart of
+// several shops becomes one order per shop, placed, paid and closed together as one pay group.
 
 /** The order states the app shows. */
 export const orderStatus = {
@@ -51,6 +53,8 @@ export interface MallOrderRow {
   shipped_at: number | null;
   received_at: number | null;
   closed_at: number | null;
+  /** The orders placed together share it; "" for an order on its own. */
+  pay_group: string;
 }
 
 /** An order with what its shop adds: the title, the address for pick-up, the merchant running it. */
@@ -91,6 +95,8 @@ interface OrderBase {
 }
 
 export interface NewShopOrder extends OrderBase {
+  /** The numbers of the further orders when the goods come from several shops. */
+  nextOrderNo: () => string;
   placeType: 1 | 2;
   deliveryType: 1 | 2;
   consignee?: Consignee;
@@ -115,12 +121,15 @@ export type PlaceRefusal =
   | 'off_sale'
   | 'no_combination'
   | 'no_stock'
-  | 'shops'
   | 'no_coins'
   | 'coupon_missing'
   | 'coupon_used'
   | 'coupon_minimum'
   | 'coupon_shop'
+  /** The user already has `maxUnpaidGroups` orders waiting for payment. */
+  | 'too_many_unpaid'
+  /** A line carries more than `maxOrderNum` of one goods. */
+  | 'too_many_units'
   /** The order number is taken; try another. */
   | 'taken';
 
@@ -138,6 +147,11 @@ export interface MerchantCounts {
   completed: number;
 }
 
+/** Unpaid orders (pay groups) one user may have at a time: a hold on stock is never a stockpile. */
+export const maxUnpaidGroups = 3;
+/** The most of one goods a single order line may carry. */
+export const maxOrderNum = 99;
+
 export interface OrderRepo {
   placeShopOrder(order: NewShopOrder): Promise<PlaceOutcome>;
   /** A points order without money to pay is paid by its coins at once. */
@@ -153,14 +167,17 @@ export interface OrderRepo {
   merchantCounts(ownerUserId: number): Promise<MerchantCounts>;
   /** The lines of several orders, in order. */
   linesOf(orderIds: number[]): Promise<MallOrderLineRow[]>;
-  /** The user's unpaid order closes and gives back what it held. */
+  /** The orders placed together with this one, itself included, in order. */
+  group(order: MallOrderRow): Promise<MallOrderView[]>;
+  /** The user's unpaid order (with the orders placed together with it) closes and gives back what it held. */
   cancel(orderId: number, userId: number, now: number): Promise<ChangeOutcome>;
   confirmReceipt(orderId: number, userId: number, now: number): Promise<ChangeOutcome>;
   /** A paid order of one of the merchant's shops is shipped with its logistics company and number. */
   ship(orderId: number, ownerUserId: number, company: string, trackingNo: string, now: number): Promise<ChangeOutcome>;
   /**
-   * Marks an unpaid order of `kind` paid (points orders also spend their frozen coins); false when it
-   * is no longer payable. Synchronous: runs inside the payment's transaction.
+   * Marks an unpaid order of `kind` paid, with the orders placed together with it (points orders also
+   * spend their frozen coins); false when it is no longer payable. Synchronous: runs inside the
+   * payment's transaction.
    */
   settleWithin(orderId: number, kind: OrderKind, provider: string, now: number): boolean;
 }
@@ -192,6 +209,7 @@ const minimumPayFen = 1;
 
 export function sqliteOrders(db: Db): OrderRepo {
   const coupons = sqliteCoupons(db);
+  const income = merchantIncome(db);
 
   const itemColumns = `k.id AS sku_id, g.id AS goods_id, g.shop_id, g.title, g.img, k.spec_text, k.price_fen,
     (g.on_sale = 1 AND s.enabled = 1) AS on_sale`;
@@ -201,7 +219,7 @@ export function sqliteOrders(db: Db): OrderRepo {
      JOIN goods_skus k ON k.id = c.sku_id
      JOIN goods g ON g.id = k.goods_id
      JOIN shops s ON s.id = g.shop_id
-     WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))
+     WHERE c.user_id = ? AND c.order_id IS NULL AND c.id IN (SELECT value FROM json_each(?))
      ORDER BY c.id`,
   );
   const goodsItem = db.prepare<[number, number, string], ItemRow>(
@@ -220,8 +238,32 @@ export function sqliteOrders(db: Db): OrderRepo {
   );
   const giveStock = db.prepare<[number, number]>('UPDATE goods_skus SET stock = stock + ? WHERE id = ?');
   const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?');
-  const removeCartLines = db.prepare<[number, string]>(
-    'DELETE FROM cart_lines WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  const holdCartLine = db.prepare<[number, number, number]>(
+    'UPDATE cart_lines SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
+  );
+  const dropHeldLines = db.prepare<[number]>('DELETE FROM cart_lines WHERE order_id = ?');
+  // a held line comes back unless the user has put the same goods in the cart again meanwhile
+  const dropDuplicateHeld = db.prepare<[number]>(
+    `DELETE FROM cart_lines WHERE order_id = ? AND EXISTS (
+       SELECT 1 FROM cart_lines f WHERE f.user_id = cart_lines.user_id AND f.sku_id = cart_lines.sku_id
+         AND f.order_id IS NULL)`,
+  );
+  const freeHeldLines = db.prepare<[number]>('UPDATE cart_lines SET order_id = NULL WHERE order_id = ?');
+  const holdersOfCartLines = db.prepare<[number, string], { order_id: number }>(
+    `SELECT DISTINCT order_id FROM cart_lines
+     WHERE user_id = ? AND order_id IS NOT NULL AND id IN (SELECT value FROM json_each(?))`,
+  );
+  const unpaidWithSkus = db.prepare<[number, string], { id: number }>(
+    `SELECT DISTINCT o.id FROM mall_orders o JOIN mall_order_lines l ON l.order_id = o.id
+     WHERE o.user_id = ? AND o.status = 1 AND o.kind = 'shop' AND l.sku_id IN (SELECT value FROM json_each(?))`,
+  );
+  const unpaidWithIntegralGoods = db.prepare<[number, number], { id: number }>(
+    `SELECT DISTINCT o.id FROM mall_orders o JOIN mall_order_lines l ON l.order_id = o.id
+     WHERE o.user_id = ? AND o.status = 1 AND o.kind = 'integral' AND l.goods_id = ?`,
+  );
+  const unpaidGroups = db.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(DISTINCT CASE WHEN pay_group = '' THEN orderno ELSE pay_group END) AS n
+     FROM mall_orders WHERE user_id = ? AND status = 1 AND expires_at > ?`,
   );
   const couponShop = db.prepare<[number, number], { shop_id: number | null }>(
     'SELECT shop_id FROM user_coupons WHERE id = ? AND user_id = ?',
@@ -253,10 +295,10 @@ export function sqliteOrders(db: Db): OrderRepo {
   const insertOrder = db.prepare(
     `INSERT INTO mall_orders (orderno, user_id, kind, shop_id, place_type, delivery_type, address_id, consignee,
        consignee_phone, consignee_address, pick_name, pick_tel, remark, pay_type, goods_fen, coupon_id, coupon_fen,
-       total_fen, integral, status, created_at, expires_at)
+       total_fen, integral, status, created_at, expires_at, pay_group)
      VALUES (@orderno, @userId, @kind, @shopId, @placeType, @deliveryType, @addressId, @consignee,
        @consigneePhone, @consigneeAddress, @pickName, @pickTel, @remark, @payType, @goodsFen, @couponId, @couponFen,
-       @totalFen, @integral, 1, @now, @expiresAt)`,
+       @totalFen, @integral, 1, @now, @expiresAt, @payGroup)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO mall_order_lines (order_id, goods_id, sku_id, title, spec_text, img, price_fen, integral, num)
@@ -267,6 +309,7 @@ export function sqliteOrders(db: Db): OrderRepo {
     FROM mall_orders o LEFT JOIN shops s ON s.id = o.shop_id`;
   const orderById = db.prepare<[number], MallOrderView>(`SELECT ${viewColumns} WHERE o.id = ?`);
   const orderByNo = db.prepare<[string], MallOrderView>(`SELECT ${viewColumns} WHERE o.orderno = ?`);
+  const groupOf = db.prepare<[string], MallOrderView>(`SELECT ${viewColumns} WHERE o.pay_group = ? ORDER BY o.id`);
   const ordersOfUser = db.prepare<[number, string, string, number], MallOrderRow>(
     `SELECT * FROM mall_orders
      WHERE user_id = ? AND (? = '[]' OR status IN (SELECT value FROM json_each(?)))
@@ -309,8 +352,14 @@ export function sqliteOrders(db: Db): OrderRepo {
     `SELECT o.* FROM mall_orders o JOIN shops s ON s.id = o.shop_id AND s.owner_user_id = ? WHERE o.id = ?`,
   );
 
+  /** The order and those placed together with it. */
+  function groupWithin(order: MallOrderRow): MallOrderView[] {
+    if (order.pay_group === '') return [orderById.get(order.id)!];
+    return groupOf.all(order.pay_group);
+  }
+
   /** Gives back everything an unpaid order holds and closes it; false when it was not unpaid. */
-  function releaseWithin(order: MallOrderRow, now: number): boolean {
+  function releaseOne(order: MallOrderRow, now: number): boolean {
     if (markClosed.run(now, order.id).changes !== 1) return false;
     for (const line of linesOfOne.all(order.id)) {
       if (order.kind === 'integral') giveIntegralStock.run(line.num, line.goods_id);
@@ -323,17 +372,37 @@ export function sqliteOrders(db: Db): OrderRepo {
     ) {
       throw new Error(`frozen coins of order ${order.id} are missing`);
     }
+    dropDuplicateHeld.run(order.id);
+    freeHeldLines.run(order.id);
     return true;
+  }
+
+  /** Closes the order with the orders placed together with it; false when none was unpaid. */
+  function releaseWithin(order: MallOrderRow, now: number): boolean {
+    let released = false;
+    for (const member of groupWithin(order)) if (releaseOne(member, now)) released = true;
+    return released;
+  }
+
+  function releaseIds(ids: number[], now: number): void {
+    for (const id of ids) {
+      const order = orderById.get(id);
+      if (order && order.status === orderStatus.unpaid) releaseWithin(order, now);
+    }
   }
 
   function settleWithin(orderId: number, kind: OrderKind, provider: string, now: number): boolean {
     const order = orderById.get(orderId);
     if (!order || order.kind !== kind) return false;
-    if (markPaid.run(provider, now, orderId, kind, now).changes !== 1) return false;
-    if (order.integral > 0 && spendFrozen.run(order.integral, order.user_id, order.integral).changes !== 1) {
-      return false;
+    // the group is paid as a whole or not at all; the caller's transaction rolls a partial one back
+    for (const member of groupWithin(order)) {
+      if (markPaid.run(provider, now, member.id, kind, now).changes !== 1) return false;
+      if (member.integral > 0 && spendFrozen.run(member.integral, member.user_id, member.integral).changes !== 1) {
+        return false;
+      }
+      if (kind === 'shop') for (const line of linesOfOne.all(member.id)) addSales.run(line.num, line.goods_id);
+      dropHeldLines.run(member.id);
     }
-    if (kind === 'shop') for (const line of linesOfOne.all(orderId)) addSales.run(line.num, line.goods_id);
     return true;
   }
 
@@ -341,7 +410,13 @@ export function sqliteOrders(db: Db): OrderRepo {
     if ('cartIds' in order.items) {
       const ids = [...new Set(order.items.cartIds)];
       if (ids.length === 0) throw new Refusal('no_items');
-      const rows = cartItems.all(order.userId, JSON.stringify(ids));
+      const list = JSON.stringify(ids);
+      // checking out the same lines again (a retried payment) replaces the order that holds them
+      releaseIds(
+        holdersOfCartLines.all(order.userId, list).map((r) => r.order_id),
+        order.now,
+      );
+      const rows = cartItems.all(order.userId, list);
       if (rows.length !== ids.length) throw new Refusal('cart_missing');
       return rows;
     }
@@ -351,78 +426,118 @@ export function sqliteOrders(db: Db): OrderRepo {
     return [row];
   }
 
+  function checkUnpaidRoom(userId: number, now: number): void {
+    if ((unpaidGroups.get(userId, now)?.n ?? 0) >= maxUnpaidGroups) throw new Refusal('too_many_unpaid');
+  }
+
+  /** The coupon's discount in fen, redeemed for the order numbered `orderNo` with `goodsFen` of goods. */
+  function redeem(order: NewShopOrder, couponId: number, goodsFen: number, orderNo: string): number {
+    const used = coupons.redeemWithin(couponId, order.userId, goodsFen, orderNo, order.now);
+    if (!used.ok) {
+      throw new Refusal(
+        used.reason === 'minimum' ? 'coupon_minimum' : used.reason === 'used' ? 'coupon_used' : 'coupon_missing',
+      );
+    }
+    return Math.max(0, Math.min(used.discountFen, goodsFen - minimumPayFen));
+  }
+
   const placeShop = db.transaction((order: NewShopOrder): MallOrderRow => {
+    closeExpiredWithin(order.now);
     const items = fetchItems(order);
     const closed = items.find((i) => !i.on_sale);
     if (closed) throw new Refusal('off_sale', closed.title);
-    const shopId = items[0].shop_id;
-    if (items.some((i) => i.shop_id !== shopId)) throw new Refusal('shops');
-    let goodsFen = 0;
+    const bulky = items.find((i) => i.num > maxOrderNum);
+    if (bulky) throw new Refusal('too_many_units', bulky.title);
+    // a new order of the same goods replaces the earlier hold instead of adding to it
+    releaseIds(
+      unpaidWithSkus.all(order.userId, JSON.stringify(items.map((i) => i.sku_id))).map((r) => r.id),
+      order.now,
+    );
+    checkUnpaidRoom(order.userId, order.now);
+
+    const byShop = new Map<number, ItemRow[]>();
+    for (const item of items) byShop.set(item.shop_id, [...(byShop.get(item.shop_id) ?? []), item]);
     for (const item of items) {
       if (takeStock.run(item.num, item.sku_id, item.num).changes !== 1) throw new Refusal('no_stock', item.title);
-      goodsFen += item.price_fen * item.num;
     }
+    const shops = [...byShop.entries()].map(([shopId, shopItems], i) => ({
+      shopId,
+      items: shopItems,
+      orderNo: i === 0 ? order.orderNo : order.nextOrderNo(),
+      goodsFen: shopItems.reduce((fen, item) => fen + item.price_fen * item.num, 0),
+      couponFen: 0,
+    }));
 
-    let couponFen = 0;
+    // a shop's coupon discounts that shop's order; a mall-wide one the first order, its minimum met by all goods
+    let couponOrder: (typeof shops)[number] | undefined;
     if (order.couponId !== undefined) {
       const coupon = couponShop.get(order.couponId, order.userId);
       if (!coupon) throw new Refusal('coupon_missing');
-      if (coupon.shop_id !== null && coupon.shop_id !== shopId) throw new Refusal('coupon_shop');
-      const used = coupons.redeemWithin(order.couponId, order.userId, goodsFen, order.orderNo, order.now);
-      if (!used.ok) {
-        throw new Refusal(
-          used.reason === 'minimum' ? 'coupon_minimum' : used.reason === 'used' ? 'coupon_used' : 'coupon_missing',
-        );
-      }
-      couponFen = Math.max(0, Math.min(used.discountFen, goodsFen - minimumPayFen));
+      couponOrder = coupon.shop_id === null ? shops[0] : shops.find((s) => s.shopId === coupon.shop_id);
+      if (!couponOrder) throw new Refusal('coupon_shop');
+      const baseFen = coupon.shop_id === null ? shops.reduce((fen, s) => fen + s.goodsFen, 0) : couponOrder.goodsFen;
+      couponOrder.couponFen = Math.min(
+        redeem(order, order.couponId, baseFen, couponOrder.orderNo),
+        couponOrder.goodsFen - minimumPayFen,
+      );
     }
 
-    const id = Number(
-      insertOrder.run({
-        orderno: order.orderNo,
-        userId: order.userId,
-        kind: 'shop',
-        shopId,
-        placeType: order.placeType,
-        deliveryType: order.deliveryType,
-        addressId: order.consignee?.addressId ?? null,
-        consignee: order.consignee?.name ?? '',
-        consigneePhone: order.consignee?.phone ?? '',
-        consigneeAddress: order.consignee?.address ?? '',
-        pickName: order.pickName,
-        pickTel: order.pickTel,
-        remark: order.remark,
-        payType: order.payType,
-        goodsFen,
-        couponId: order.couponId ?? null,
-        couponFen,
-        totalFen: goodsFen - couponFen,
-        integral: 0,
-        now: order.now,
-        expiresAt: order.expiresAt,
-      }).lastInsertRowid,
-    );
-    for (const item of items) {
-      insertLine.run({
-        orderId: id,
-        goodsId: item.goods_id,
-        skuId: item.sku_id,
-        title: item.title,
-        specText: item.spec_text,
-        img: item.img,
-        priceFen: item.price_fen,
-        integral: 0,
-        num: item.num,
-      });
+    let first: number | undefined;
+    for (const shop of shops) {
+      const id = Number(
+        insertOrder.run({
+          orderno: shop.orderNo,
+          userId: order.userId,
+          kind: 'shop',
+          shopId: shop.shopId,
+          placeType: order.placeType,
+          deliveryType: order.deliveryType,
+          addressId: order.consignee?.addressId ?? null,
+          consignee: order.consignee?.name ?? '',
+          consigneePhone: order.consignee?.phone ?? '',
+          consigneeAddress: order.consignee?.address ?? '',
+          pickName: order.pickName,
+          pickTel: order.pickTel,
+          remark: order.remark,
+          payType: order.payType,
+          goodsFen: shop.goodsFen,
+          couponId: shop === couponOrder ? order.couponId! : null,
+          couponFen: shop.couponFen,
+          totalFen: shop.goodsFen - shop.couponFen,
+          integral: 0,
+          now: order.now,
+          expiresAt: order.expiresAt,
+          payGroup: order.orderNo,
+        }).lastInsertRowid,
+      );
+      first ??= id;
+      for (const item of shop.items) {
+        insertLine.run({
+          orderId: id,
+          goodsId: item.goods_id,
+          skuId: item.sku_id,
+          title: item.title,
+          specText: item.spec_text,
+          img: item.img,
+          priceFen: item.price_fen,
+          integral: 0,
+          num: item.num,
+        });
+        if (item.cart_id !== null) holdCartLine.run(id, item.cart_id, order.userId);
+      }
     }
-    const cartIds = items.flatMap((i) => (i.cart_id === null ? [] : [i.cart_id]));
-    if (cartIds.length > 0) removeCartLines.run(order.userId, JSON.stringify(cartIds));
-    return orderById.get(id)!;
+    return orderById.get(first!)!;
   });
 
   const placeIntegral = db.transaction((order: NewIntegralOrder): MallOrderRow => {
+    closeExpiredWithin(order.now);
     const goods = integralGoods.get(order.goodsId);
     if (!goods) throw new Refusal('off_sale');
+    releaseIds(
+      unpaidWithIntegralGoods.all(order.userId, goods.id).map((r) => r.id),
+      order.now,
+    );
+    checkUnpaidRoom(order.userId, order.now);
     if (takeIntegralStock.run(order.num, goods.id, order.num).changes !== 1) throw new Refusal('no_stock', goods.title);
     const integral = goods.integral * order.num;
     if (integral > 0 && freezeCoins.run(integral, integral, order.userId, integral).changes !== 1) {
@@ -452,6 +567,7 @@ export function sqliteOrders(db: Db): OrderRepo {
         integral,
         now: order.now,
         expiresAt: order.expiresAt,
+        payGroup: order.orderNo,
       }).lastInsertRowid,
     );
     insertLine.run({
@@ -472,16 +588,26 @@ export function sqliteOrders(db: Db): OrderRepo {
     return orderById.get(id)!;
   });
 
-  const closeExpired = db.transaction((now: number): number => {
+  function closeExpiredWithin(now: number): number {
     let closed = 0;
-    for (const order of expired.all(now)) if (releaseWithin(order, now)) closed += 1;
+    for (const order of expired.all(now)) if (releaseOne(order, now)) closed += 1;
     return closed;
-  });
+  }
+  const closeExpired = db.transaction(closeExpiredWithin);
 
   const cancel = db.transaction((orderId: number, userId: number, now: number): ChangeOutcome => {
     const order = ofUser.get(orderId, userId);
     if (!order) return 'missing';
     return releaseWithin(order, now) ? 'ok' : 'state';
+  });
+
+  // receipt and the merchant's credit are one change: an order is never received without it, nor credited twice
+  const confirmReceipt = db.transaction((orderId: number, userId: number, now: number): ChangeOutcome => {
+    if (markReceived.run(now, orderId, userId).changes === 1) {
+      income.creditWithin(orderId, now);
+      return 'ok';
+    }
+    return ofUser.get(orderId, userId) ? 'state' : 'missing';
   });
 
   function place<T>(run: { immediate: (order: T) => MallOrderRow }, order: T): PlaceOutcome {
@@ -513,6 +639,9 @@ export function sqliteOrders(db: Db): OrderRepo {
     async byOrderNo(orderNo) {
       return orderByNo.get(orderNo);
     },
+    async group(order) {
+      return groupWithin(order);
+    },
     async ordersOfUser(userId, statuses, limit) {
       const list = JSON.stringify(statuses);
       return ordersOfUser.all(userId, list, list, limit);
@@ -530,8 +659,7 @@ export function sqliteOrders(db: Db): OrderRepo {
       return cancel.immediate(orderId, userId, now);
     },
     async confirmReceipt(orderId, userId, now) {
-      if (markReceived.run(now, orderId, userId).changes === 1) return 'ok';
-      return ofUser.get(orderId, userId) ? 'state' : 'missing';
+      return confirmReceipt.immediate(orderId, userId, now);
     },
     async ship(orderId, ownerUserId, company, trackingNo, now) {
       if (markShipped.run(company, trackingNo, now, orderId, ownerUserId).changes === 1) return 'ok';

@@ -21,11 +21,16 @@ export interface NewSmsCode {
   ttlMs: number;
   /** Refuse when this phone was sent any code less than this long ago. */
   minIntervalMs: number;
+  /** The address that asked; '' when a caller does not say. */
+  client?: string;
+  /** Codes one client address may ask for in `clientWindowMs`, to any phones. */
+  maxPerClient?: number;
+  clientWindowMs?: number;
 }
 
 export interface SmsCodeRepo {
-  /** The new code's id, or 'too_soon' when the phone asked too recently. */
-  issue(code: NewSmsCode): Promise<number | 'too_soon'>;
+  /** The new code's id; 'too_soon' when the phone asked too recently, 'client_busy' when the client asked too often. */
+  issue(code: NewSmsCode): Promise<number | 'too_soon' | 'client_busy'>;
   /** The newest code for (phone, type) that is neither used nor expired. */
   latestLive(phone: string, type: string, now: number): Promise<SmsCodeRow | undefined>;
   isLive(id: number, now: number): Promise<boolean>;
@@ -39,8 +44,11 @@ export function sqliteSmsCodes(db: Db): SmsCodeRepo {
   const lastSent = db.prepare<[string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, string, number, number, string]>(
+    'INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const sentByClient = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
   );
   const latest = db.prepare<[string, string, number], SmsCodeRow>(
     `SELECT * FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
@@ -56,14 +64,20 @@ export function sqliteSmsCodes(db: Db): SmsCodeRepo {
   );
   const use = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
   // check and insert in one transaction so two quick requests cannot both pass the interval test
-  const issue = db.transaction((c: NewSmsCode): number | 'too_soon' => {
+  const issue = db.transaction((c: NewSmsCode): number | 'too_soon' | 'client_busy' => {
+    const client = c.client ?? '';
+    if (client !== '' && c.maxPerClient !== undefined) {
+      const n = sentByClient.get(client, c.now - (c.clientWindowMs ?? 0))!.n;
+      if (n >= c.maxPerClient) return 'client_busy';
+    }
     const last = lastSent.get(c.phone);
     if (last && c.now - last.created_at < c.minIntervalMs) return 'too_soon';
-    return Number(insert.run(c.phone, c.type, c.salt, c.codeHash, c.now, c.now + c.ttlMs).lastInsertRowid);
+    return Number(insert.run(c.phone, c.type, c.salt, c.codeHash, c.now, c.now + c.ttlMs, client).lastInsertRowid);
   });
   return {
     async issue(code) {
-      return issue(code);
+      // IMMEDIATE: several processes on one database must not both pass the counts
+      return issue.immediate(code);
     },
     async latestLive(phone, type, now) {
       return latest.get(phone, type, now);

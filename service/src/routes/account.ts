@@ -4,6 +4,7 @@ import { isPhone, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { ProfileChange } from '../repos/account';
+import { clientAddress } from '../security';
 import { newSignSession, signPageRoutes } from '../sign-page';
 import type { SmsType } from '../sms';
 import { post } from './router';
@@ -109,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok('修改成功');
   });
 
-  post(app, '/api/user/editcode', async (fields) => {
+  post(app, '/api/user/editcode', async (fields, request) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return told(0, messages.signInFirst);
     const tel = text(fields, 'tel').trim();
@@ -117,7 +118,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (tel === user.lft_tel) return told(0, '该手机号已绑定当前账号');
     const owner = await store.account.phoneOwner(tel);
     if (owner !== undefined) return told(0, '该手机号已被其他账号绑定');
-    if ((await sms.send(tel, bindPhoneSms)) === 'too_soon') return told(0, '验证码发送太频繁，请稍后再试');
+    if ((await sms.send(tel, bindPhoneSms, clientAddress(request))) === 'too_soon') {
+      return told(0, '验证码发送太频繁，请稍后再试');
+    }
     return told(1, '验证码已发送');
   });
 

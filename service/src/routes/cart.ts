@@ -48,6 +48,9 @@ function groupByShop(rows: CartLineRow[]) {
       price: yuanText(row.price_fen),
       num: row.num,
       stock: row.stock,
+      // checkout hands whole lines on; the order page groups them by shop
+      shop_id: row.shop_id,
+      shop_title: row.shop_title,
     });
   }
   return [...groups.values()];

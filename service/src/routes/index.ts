@@ -1,14 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth';
+import { checkPassword, hashPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { isPhone, text, type Fields } from '../fields';
-import { messages, ok, refuse, type ServiceReply } from '../reply';
+import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import { smsTypes, type SmsType } from '../sms';
-import { imageKind, maxImageBytes, storeImage } from '../uploads';
+import { clientAddress } from '../security';
+import { imageKind, maxImageBytes, newImagePath, sweepTokenless, writeImage } from '../uploads';
 import { post } from './router';
 
 const loginWindowMs = 10 * 60_000;
+/** Wrong guesses per account from one client address in the window. */
 const loginMaxFailures = 10;
+/** Wrong guesses from one client address across all accounts in the window. */
+const loginMaxClientFailures = 30;
+const sweepEveryMs = 60 * 60_000;
+
+const uploadRefusals = {
+  per_minute: '上传太频繁，请稍后再试',
+  per_hour: '上传的图片太多，请一小时后再试',
+  quota: '图片存储空间已满，请登录后再上传',
+} as const;
 
 /** The shared checks of registration and reset; undefined when the new password is acceptable. */
 function passwordProblem(fields: Fields): ServiceReply<never> | undefined {
@@ -21,7 +32,7 @@ function passwordProblem(fields: Fields): ServiceReply<never> | undefined {
 export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, sms, auth, now } = ctx;
 
-  post(app, '/api/index/getCodeByPhone', async (fields) => {
+  post(app, '/api/index/getCodeByPhone', async (fields, request) => {
     const phone = text(fields, 'phone');
     const type = text(fields, 'type') as SmsType;
     if (!isPhone(phone)) return refuse(messages.badPhone);
@@ -31,7 +42,9 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (type === '1' && known) return refuse(messages.phoneTaken);
       if (type === '2' && !known) return refuse(messages.phoneUnknown);
     }
-    if ((await sms.send(phone, type)) === 'too_soon') return refuse('验证码发送太频繁，请稍后再试');
+    if ((await sms.send(phone, type, clientAddress(request))) === 'too_soon') {
+      return refuse('验证码发送太频繁，请稍后再试');
+    }
     return ok('验证码已发送');
   });
 
@@ -55,22 +68,27 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok('注册成功', { token: await auth.issueToken(user.id) });
   });
 
-  post(app, '/api/index/userLogin', async (fields) => {
+  post(app, '/api/index/userLogin', async (fields, request) => {
     const account = text(fields, 'account');
     const password = text(fields, 'password');
     if (account === '') return refuse('请输入账号');
     if (password === '') return refuse('请输入密码');
+    const client = clientAddress(request);
+    // counted and recorded before the slow hash, so guesses sent at once cannot all be checked;
+    // per account and client, so a stranger's guesses do not lock the owner's own device out
+    const attempt = await store.loginFailures.reserve({
+      account,
+      client,
+      now: now(),
+      windowMs: loginWindowMs,
+      maxPerPair: loginMaxFailures,
+      maxPerClient: loginMaxClientFailures,
+    });
+    if (attempt === 'braked') return refuse('尝试次数过多，请稍后再试');
     const user = await store.users.findByPhone(account);
-    if (!user) return refuse('账号不存在');
-    const since = now() - loginWindowMs;
-    if ((await store.loginFailures.countSince(account, since)) >= loginMaxFailures) {
-      return refuse('尝试次数过多，请稍后再试');
-    }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      await store.loginFailures.add(account, now());
-      return refuse('账号或密码错误');
-    }
-    await store.loginFailures.clear(account);
+    // an unknown account answers as a wrong password does, in the same time
+    if (!(await checkPassword(password, user?.password_hash)) || !user) return refuse('账号或密码错误');
+    await store.loginFailures.clearPair(account, client);
     return ok('登录成功', { token: await auth.issueToken(user.id) });
   });
 
@@ -97,9 +115,17 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok('ok', await store.content.banners('index_mid'));
   });
 
+  let lastSweep = Number.NEGATIVE_INFINITY;
+
   post(app, '/api/index/saveImg', async (_fields, request) => {
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
-    const part = await request.file({ limits: { fileSize: maxImageBytes } });
+    const client = clientAddress(request);
+    const { uploadsPerMinute, uploadMbPerHour, tokenlessUploadMb } = ctx.settings;
+    // the cheap check first, so a client over its rate is not read at all
+    if ((await store.uploadLog.countSince(client, now() - 60_000)) >= uploadsPerMinute) {
+      return refuse(uploadRefusals.per_minute);
+    }
+    const part = await request.file({ limits: { fileSize: maxImageBytes }, throwFileSizeLimit: true });
     if (!part || part.fieldname !== 'file') {
       part?.file.resume();
       return refuse('请选择要上传的图片');
@@ -111,8 +137,34 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
       throw err;
     }
+    // the size error can come after the last chunk: a cut file is refused, never stored
+    if (part.file.truncated || buf.length > maxImageBytes) return refuse('图片不能超过5MB');
     const kind = imageKind(buf);
     if (!kind) return refuse('只能上传图片');
-    return ok('上传成功', { src: [await storeImage(ctx.uploadsDir, buf, kind, now())] });
+    const tokenField = part.fields.token as { type?: string; value?: unknown } | undefined;
+    const user = tokenField?.type === 'field' ? await auth.requireUser({ token: tokenField.value }) : undefined;
+    const served = newImagePath(kind, now());
+    const claimed = await store.uploadLog.claim({
+      path: served,
+      client,
+      userId: user && !isReply(user) ? user.id : undefined,
+      bytes: buf.length,
+      now: now(),
+      perMinute: uploadsPerMinute,
+      bytesPerHour: uploadMbPerHour * 1024 * 1024,
+      tokenlessBytes: tokenlessUploadMb * 1024 * 1024,
+    });
+    if (claimed !== 'ok') return refuse(uploadRefusals[claimed]);
+    try {
+      await writeImage(ctx.uploadsDir, served, buf);
+    } catch (err) {
+      await store.uploadLog.forget(served);
+      throw err;
+    }
+    if (now() - lastSweep >= sweepEveryMs) {
+      lastSweep = now();
+      void sweepTokenless(store, ctx.uploadsDir, now()).catch((err) => request.log.error(err));
+    }
+    return ok('上传成功', { src: [served] });
   });
 }

@@ -6,14 +6,16 @@ import { yuanText } from '../format';
 import { paySandbox, type PayKindHandler } from '../pay';
 import { isReply, ok, refuse, type ServiceReply } from '../reply';
 import type { AddressRow } from '../repos/addresses';
-import type {
-  Consignee,
-  MallOrderLineRow,
-  MallOrderRow,
-  MallOrderView,
-  OrderKind,
-  PlaceOutcome,
-  PlaceRefusal,
+import {
+  maxOrderNum,
+  maxUnpaidGroups,
+  type Consignee,
+  type MallOrderLineRow,
+  type MallOrderRow,
+  type MallOrderView,
+  type OrderKind,
+  type PlaceOutcome,
+  type PlaceRefusal,
 } from '../repos/orders';
 import { miniProgramOrders } from './miniprogram';
 import { idField, paymentInfoRoute } from './pay';
@@ -22,7 +24,7 @@ import { post } from './router';
 /** An unpaid order closes, and gives back its stock, coupon and coins, this long after it was placed. */
 export const unpaidLifetimeMs = 30 * 60_000;
 /** The most of one goods a single order may carry; the goods page allows 1 to 99. */
-const maxNum = 99;
+const maxNum = maxOrderNum;
 const maxRemark = 200;
 const maxPickName = 20;
 const listLimit = 100;
@@ -45,7 +47,7 @@ export const orderMessages = {
   noItems: '请选择要结算的商品',
   cartMissing: '购物车中没有该商品',
   noStock: '库存不足',
-  shops: '一次只能结算同一店铺的商品',
+  tooManyUnpaid: `您已有${maxUnpaidGroups}笔待支付订单，请先支付或取消`,
   noCoins: '云币不足',
   couponMissing: '优惠券不存在',
   couponUsed: '该优惠券已使用',
@@ -105,7 +107,8 @@ const refusalTexts: Record<Exclude<PlaceRefusal, 'taken'>, (title?: string) => s
   off_sale: (title) => (title ? `「${title}」已下架` : orderMessages.offSale),
   no_combination: () => orderMessages.badSpec,
   no_stock: (title) => (title ? `「${title}」库存不足` : orderMessages.noStock),
-  shops: () => orderMessages.shops,
+  too_many_unpaid: () => orderMessages.tooManyUnpaid,
+  too_many_units: (title) => `「${title ?? ''}」一次最多购买${maxOrderNum}件`,
   no_coins: () => orderMessages.noCoins,
   coupon_missing: () => orderMessages.couponMissing,
   coupon_used: () => orderMessages.couponUsed,
@@ -210,14 +213,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await sweep();
       const order = await orders.order(orderId);
       if (!order || order.user_id !== userId || order.kind !== kind) return orderMessages.noOrder;
-      if (order.status === 9) return orderMessages.closed;
-      if (order.status !== 1) return orderMessages.paid;
-      const lines = await orders.linesOf([order.id]);
+      // orders placed together are paid together, whichever of them is named
+      const group = await orders.group(order);
+      if (group.some((o) => o.status === 9)) return orderMessages.closed;
+      if (group.some((o) => o.status !== 1)) return orderMessages.paid;
+      const lines = await orders.linesOf(group.map((o) => o.id));
       const first = lines[0]?.title ?? '商城订单';
       const count = lines.reduce((n, l) => n + l.num, 0);
       return {
-        orderNo: order.orderno,
-        amountFen: order.total_fen,
+        orderNo: group[0].orderno,
+        amountFen: group.reduce((fen, o) => fen + o.total_fen, 0),
         subject: count > 1 ? `${first}等${count}件商品` : first,
       };
     };
@@ -312,6 +317,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         orderNo,
         now: at,
         expiresAt: at + unpaidLifetimeMs,
+        nextOrderNo: () => orderNumber('SC', at),
         placeType: placeType === '1' ? 1 : 2,
         deliveryType: deliveryType === '1' ? 1 : 2,
         consignee: to,

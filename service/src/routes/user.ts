@@ -33,4 +33,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(user)) return user;
     return ok('ok', userProfile(ctx, request, user));
   });
+
+  // sign-out and account cancellation end the device's session here too, not only in its store;
+  // the same answer for any token, so it tells nothing about which are live
+  post(app, '/api/user/logout', async (fields) => {
+    await ctx.auth.revoke(fields);
+    return ok('退出成功');
+  });
 }

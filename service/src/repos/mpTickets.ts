@@ -1,0 +1,43 @@
+import type { Db } from '../db/database';
+
+export interface MpTicketRow {
+  page: string;
+  ref: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** One-time tickets that open the payment mini program at one order of its owner; kept as hashes. */
+export interface MpTicketRepo {
+  add(ticketHash: string, page: string, ref: string, userId: number, now: number, ttlMs: number): Promise<void>;
+  /** The ticket when it is neither used nor expired. */
+  live(ticketHash: string, now: number): Promise<MpTicketRow | undefined>;
+  /** Uses the ticket up; false when it was used already. */
+  use(ticketHash: string, now: number): Promise<boolean>;
+}
+
+export function sqliteMpTickets(db: Db): MpTicketRepo {
+  const prune = db.prepare<[number]>('DELETE FROM mp_tickets WHERE expires_at <= ?');
+  const insert = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO mp_tickets (ticket_hash, page, ref, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const find = db.prepare<[string, number], MpTicketRow>(
+    'SELECT page, ref, user_id, expires_at, used_at FROM mp_tickets WHERE ticket_hash = ? AND expires_at > ? AND used_at IS NULL',
+  );
+  const use = db.prepare<[number, string, number]>(
+    'UPDATE mp_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  return {
+    async add(ticketHash, page, ref, userId, now, ttlMs) {
+      prune.run(now);
+      insert.run(ticketHash, page, ref, userId, now + ttlMs);
+    },
+    async live(ticketHash, now) {
+      return find.get(ticketHash, now);
+    },
+    async use(ticketHash, now) {
+      return use.run(now, ticketHash, now).changes === 1;
+    },
+  };
+}

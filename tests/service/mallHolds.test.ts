@@ -1,0 +1,369 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { merchantAccount } from '../../service/src/db/seed-merchant';
+import { startService, type Body, type Service } from './harness';
+
+// What unpaid mall orders hold and give back: carts across shops, retried payments, the per-user limit
+// on unpaid orders, and the merchant's income from received orders.
+
+let svc: Service;
+let db: Database.Database;
+let dbDir: string;
+
+const merchantShop = '泉城车品旗舰店';
+const otherShop = '驰途轮胎养护中心';
+
+interface Sku {
+  sku_id: number;
+  goods_id: number;
+  spec_key: string;
+  price_fen: number;
+  stock: number;
+}
+
+function skusOf(shop: string, minStock = 5): Sku[] {
+  return db
+    .prepare(
+      `SELECT k.id AS sku_id, k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
+       JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+       WHERE s.title = ? AND k.stock >= ? ORDER BY k.price_fen DESC, k.id`,
+    )
+    .all(shop, minStock) as Sku[];
+}
+const stockOf = (sku: Sku) =>
+  (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(sku.sku_id) as { stock: number }).stock;
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+async function newBuyer(phone: string): Promise<{ token: string; address: number }> {
+  const token = await svc.register(phone);
+  await svc.call('/api/user/updateAddress', {
+    token,
+    name: '韩梅梅',
+    tel: '13922224444',
+    sheng_id: 370000,
+    city_id: 370100,
+    area_id: 370102,
+    sex: '女',
+    sca_name: '山东省,济南市,历下区',
+    address: '泉城路8号',
+    is_default: '1',
+  });
+  const list = (await svc.call('/api/user/getMyAddress', { token })).data as { id: number }[];
+  return { token, address: list[0].id };
+}
+
+type Buyer = Awaited<ReturnType<typeof newBuyer>>;
+
+const buyNow = (b: Buyer, sku: Sku, num = 1, extra: Body = {}) =>
+  svc.call('/api/order/placeOnOrder', {
+    token: b.token,
+    place_type: 2,
+    address_id: b.address,
+    pay_type: 3,
+    coupon_id: '',
+    pick_name: '',
+    pick_tel: '',
+    remark: '',
+    delivery_type: 2,
+    good_id: sku.goods_id,
+    spec: sku.spec_key,
+    num,
+    ...extra,
+  });
+
+const cartOrder = (b: Buyer, cartIds: number[], extra: Body = {}) =>
+  svc.call('/api/order/placeOnOrder', {
+    token: b.token,
+    place_type: 1,
+    address_id: b.address,
+    pay_type: 3,
+    virtual_amount: '',
+    coupon_id: '',
+    pick_name: '',
+    pick_tel: '',
+    remark: '',
+    delivery_type: 2,
+    cart_ids: cartIds,
+    ...extra,
+  });
+
+async function addToCart(b: Buyer, sku: Sku, num = 1): Promise<number> {
+  const reply = await svc.call('/api/cart/addMyChat', {
+    token: b.token,
+    goods_id: sku.goods_id,
+    num,
+    spec: sku.spec_key,
+  });
+  expect(reply).toMatchObject({ status: 1 });
+  return (reply.data as { cart_id: number }).cart_id;
+}
+
+async function cartLines(b: Buyer): Promise<{ id: number; num: number; shop_title: string }[]> {
+  const reply = await svc.call('/api/cart/getMyCart', { token: b.token });
+  return (reply.data as { list: { cart_list: { id: number; num: number; shop_title: string }[] }[] }).list.flatMap(
+    (g) => g.cart_list,
+  );
+}
+
+/** The payment information the cashier gets; the cashier may then confirm it or be cancelled. */
+const payInfo = (b: Buyer, orderId: number) =>
+  svc.call('/api/wechat/onlineOrderPlace', { token: b.token, order_id: orderId });
+
+async function pay(b: Buyer, orderId: number): Promise<Body> {
+  const info = await payInfo(b, orderId);
+  if (info.status !== 1) return info;
+  const data = info.data as { intent_id: string; amount: string };
+  return svc.call('/sim/pay/confirm', { intent_id: data.intent_id, amount: data.amount });
+}
+
+const orderRow = (id: number) =>
+  db.prepare('SELECT id, status, shop_id, total_fen, pay_group FROM mall_orders WHERE id = ?').get(id) as {
+    id: number;
+    status: number;
+    shop_id: number;
+    total_fen: number;
+    pay_group: string;
+  };
+const groupOf = (id: number) =>
+  db
+    .prepare('SELECT id, status, total_fen FROM mall_orders WHERE pay_group = ? ORDER BY id')
+    .all(orderRow(id).pay_group) as { id: number; status: number; total_fen: number }[];
+
+async function claimCoupon(b: Buyer, title: string): Promise<number> {
+  const issue = db.prepare('SELECT id FROM coupon_issues WHERE title = ?').get(title) as { id: number };
+  await svc.call('/api/Coupon/getCoupon', { token: b.token, coupon_id: issue.id });
+  const mine = (await svc.call('/api/user/getUserCouponList', { token: b.token, type: 1 })).data as {
+    id: number;
+    coupon_title: string;
+  }[];
+  return mine.find((c) => c.coupon_title === title)!.id;
+}
+
+beforeAll(() => {
+  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-holds-'));
+  svc = startService({ dbFile: path.join(dbDir, 'test.db') });
+  db = new Database(path.join(dbDir, 'test.db'));
+});
+
+afterAll(async () => {
+  db.close();
+  await svc.close();
+  rmSync(dbDir, { recursive: true, force: true });
+});
+
+describe('a cart of two shops', () => {
+  it('becomes one order per shop, paid together at once, each shop seeing only its own', async () => {
+    const b = await newBuyer('13966660001');
+    const [a] = skusOf(merchantShop);
+    const [c] = skusOf(otherShop);
+    const ids = [await addToCart(b, a, 1), await addToCart(b, c, 2)];
+    const placed = await cartOrder(b, ids);
+    expect(placed).toMatchObject({ status: 1, msg: '下单成功' });
+    const group = groupOf(placed.data as number);
+    expect(group.map((o) => o.total_fen)).toEqual([a.price_fen, c.price_fen * 2]);
+    expect(await cartLines(b)).toEqual([]);
+
+    const info = await payInfo(b, placed.data as number);
+    expect(info).toMatchObject({ status: 1, data: { amount: yuan(a.price_fen + c.price_fen * 2) } });
+    expect(await pay(b, placed.data as number)).toMatchObject({ status: 1 });
+    expect(groupOf(placed.data as number).map((o) => o.status)).toEqual([2, 2]);
+    // paying again through the other order of the group is refused: it is paid already
+    expect(await payInfo(b, group[1].id)).toEqual({ status: 0, msg: '订单已支付' });
+
+    const merchant = (
+      await svc.call('/api/index/userLogin', {
+        type: 2,
+        account: merchantAccount().phone,
+        password: merchantAccount().password,
+      })
+    ).data as { token: string };
+    const own = (await svc.call('/api/merchant/getMyOrderList', { token: merchant.token, type: 2 })).data as {
+      list: { id: number }[];
+    };
+    expect(own.list.map((o) => o.id)).toContain(group[0].id);
+    expect(own.list.map((o) => o.id)).not.toContain(group[1].id);
+    // paid lines are gone for good, also after the unpaid lifetime
+    svc.advance(31 * 60_000);
+    await svc.call('/api/order/getOrderList', { token: b.token, type: 'all' }, 'form');
+    expect(await cartLines(b)).toEqual([]);
+  });
+
+  it('is cancelled and closed as a whole, giving the lines back to the cart', async () => {
+    const b = await newBuyer('13966660002');
+    const [a] = skusOf(merchantShop);
+    const [c] = skusOf(otherShop);
+    const ids = [await addToCart(b, a), await addToCart(b, c)];
+    const before = [stockOf(a), stockOf(c)];
+    const placed = await cartOrder(b, ids);
+    const group = groupOf(placed.data as number);
+    expect(
+      await svc.call('/api/order/orderStatus', { token: b.token, order_id: group[1].id, status: 9 }, 'form'),
+    ).toEqual({ status: 1, msg: '订单已取消' });
+    expect(groupOf(group[0].id).map((o) => o.status)).toEqual([9, 9]);
+    expect([stockOf(a), stockOf(c)]).toEqual(before);
+    expect((await cartLines(b)).map((l) => l.id)).toEqual(ids);
+  });
+});
+
+describe('a retried payment', () => {
+  it('places the last unit with a coupon again after a cancelled cashier, holding everything once', async () => {
+    const b = await newBuyer('13966660003');
+    const sku = skusOf(merchantShop).find((s) => s.price_fen >= 10000)!;
+    db.prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku.sku_id);
+    const coupon = await claimCoupon(b, '满100减10');
+    const first = await buyNow(b, sku, 1, { coupon_id: coupon });
+    expect(first).toMatchObject({ status: 1 });
+    expect(await payInfo(b, first.data as number)).toMatchObject({ status: 1 });
+    // the cashier was cancelled; the same confirmation asks again
+    const second = await buyNow(b, sku, 1, { coupon_id: coupon });
+    expect(second).toMatchObject({ status: 1 });
+    expect(orderRow(first.data as number).status).toBe(9);
+    expect(stockOf(sku)).toBe(0);
+    expect(await pay(b, second.data as number)).toMatchObject({ status: 1 });
+    expect(await pay(b, first.data as number)).toEqual({ status: 0, msg: '订单已关闭' });
+    expect(
+      db.prepare('SELECT status, order_ref FROM user_coupons WHERE id = ?').get(coupon) as { order_ref: string },
+    ).toMatchObject({ status: 1 });
+  });
+
+  it('checks out the same cart lines again, and they come back to the cart when the order expires', async () => {
+    const b = await newBuyer('13966660004');
+    const [a, c] = skusOf(merchantShop);
+    const ids = [await addToCart(b, a, 2), await addToCart(b, c, 1)];
+    const before = stockOf(a);
+    const first = await cartOrder(b, ids);
+    const second = await cartOrder(b, ids);
+    expect(second).toMatchObject({ status: 1 });
+    expect(orderRow(first.data as number).status).toBe(9);
+    expect(stockOf(a)).toBe(before - 2);
+    expect(await cartLines(b)).toEqual([]);
+    svc.advance(31 * 60_000);
+    expect(await payInfo(b, second.data as number)).toEqual({ status: 0, msg: '订单已关闭' });
+    expect((await cartLines(b)).map((l) => [l.id, l.num])).toEqual([
+      [ids[0], 2],
+      [ids[1], 1],
+    ]);
+    expect(stockOf(a)).toBe(before);
+  });
+
+  it('does not freeze the coins of a points order twice', async () => {
+    const token = (
+      (await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' })).data as {
+        token: string;
+      }
+    ).token;
+    await svc.call('/api/user/updateAddress', {
+      token,
+      name: '李雷',
+      tel: '13922223333',
+      sheng_id: 370000,
+      city_id: 370100,
+      area_id: 370102,
+      sex: '男',
+      sca_name: '山东省,济南市,历下区',
+      address: '经十路100号',
+      is_default: '1',
+    });
+    const address = ((await svc.call('/api/user/getMyAddress', { token })).data as { id: number }[])[0].id;
+    const goods = db
+      .prepare('SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 LIMIT 1')
+      .get() as { id: number; integral: number };
+    const coins = () =>
+      db
+        .prepare(
+          "SELECT gold, frozen FROM cloud_coins WHERE user_id = (SELECT id FROM users WHERE phone = '13800000000')",
+        )
+        .get() as {
+        gold: number;
+        frozen: number;
+      };
+    const start = coins();
+    const order = { token, id: goods.id, num: 1, address_id: address, pay_type: 2 };
+    expect(await svc.call('/api/Integral/integralGoodsOrdering', order)).toMatchObject({ status: 1 });
+    expect(await svc.call('/api/Integral/integralGoodsOrdering', order)).toMatchObject({ status: 1 });
+    expect(coins()).toEqual({ gold: start.gold - goods.integral, frozen: start.frozen + goods.integral });
+  });
+});
+
+describe('unpaid orders of one user', () => {
+  it('are a few at a time, however many arrive at once', async () => {
+    const b = await newBuyer('13966660005');
+    const skus = [...skusOf(merchantShop, 3), ...skusOf(otherShop, 3)];
+    const distinct = skus.filter((s, i) => skus.findIndex((t) => t.goods_id === s.goods_id) === i).slice(0, 10);
+    const before = distinct.map(stockOf);
+    const replies = await Promise.all(distinct.map((sku) => buyNow(b, sku, 3)));
+    const placed = replies.filter((r) => r.status === 1);
+    expect(placed).toHaveLength(3);
+    expect(replies.filter((r) => r.status !== 1)).toEqual(
+      Array(distinct.length - 3).fill({ status: 0, msg: '您已有3笔待支付订单，请先支付或取消' }),
+    );
+    const taken = distinct.reduce((n, sku, i) => n + before[i] - stockOf(sku), 0);
+    expect(taken).toBe(9);
+  });
+
+  it('of the same goods replace each other, also when sent at once', async () => {
+    const b = await newBuyer('13966660006');
+    const [sku] = skusOf(otherShop, 10);
+    const before = stockOf(sku);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => buyNow(b, sku, 2)));
+    expect(replies.every((r) => r.status === 1)).toBe(true);
+    expect(stockOf(sku)).toBe(before - 2);
+    const unpaid = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM mall_orders WHERE status = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)',
+      )
+      .get('13966660006') as { n: number };
+    expect(unpaid.n).toBe(1);
+  });
+
+  it('refuses a cart line of more than 99 units', async () => {
+    const b = await newBuyer('13966660007');
+    const [sku] = skusOf(merchantShop);
+    db.prepare('UPDATE goods_skus SET stock = 200 WHERE id = ?').run(sku.sku_id);
+    const id = await addToCart(b, sku, 60);
+    await svc.call('/api/cart/editCartGoodsNum', { token: b.token, cart_id: id, num: 100 });
+    expect(await cartOrder(b, [id])).toEqual({ status: 0, msg: expect.stringMatching(/一次最多购买99件$/) });
+  });
+});
+
+describe('the merchant’s income', () => {
+  it('grows once by a received order, in the centre and the overview alike', async () => {
+    const b = await newBuyer('13966660008');
+    const m = (
+      (
+        await svc.call('/api/index/userLogin', {
+          type: 2,
+          account: merchantAccount().phone,
+          password: merchantAccount().password,
+        })
+      ).data as { token: string }
+    ).token;
+    const centre = async () => (await svc.call('/api/Merchant/getMerchanInfo', { token: m })).data as Body;
+    const overview = async () => (await svc.call('/api/Merchant/businessSituation', { token: m })).data as Body;
+    const start = await centre();
+    const [sku] = skusOf(merchantShop);
+    const orderId = (await buyNow(b, sku, 1)).data as number;
+    await pay(b, orderId);
+    await svc.call(
+      '/api/merchant/saveStatus',
+      { token: m, status: 3, delivery_name: '顺丰速运', delivery_id: 'SF1', order_id: orderId },
+      'form',
+    );
+    expect((await centre()).total_money).toBe(start.total_money);
+    const receipts = await Promise.all(
+      [1, 2, 3].map(() => svc.call('/api/order/orderStatus', { token: b.token, order_id: orderId, status: 4 }, 'form')),
+    );
+    expect(receipts.filter((r) => r.status === 1)).toHaveLength(1);
+    const after = await centre();
+    expect(Number(after.total_money)).toBeCloseTo(Number(start.total_money) + sku.price_fen / 100, 2);
+    const figures = await overview();
+    expect([figures.order_count, figures.number_orders]).toEqual([after.count_order, after.payment_num]);
+    const ledger = db
+      .prepare('SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM merchant_income WHERE order_id = ?')
+      .get(orderId);
+    expect(ledger).toEqual({ n: 1, fen: sku.price_fen });
+  });
+});
