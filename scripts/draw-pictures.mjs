@@ -1,11 +1,13 @@
 // Draws every picture the app and the demo service ship, from code, into public/static and service/assets.
-// Run: node scripts/draw-pictures.mjs   (deterministic: same bytes on every run)
+// Run: node scripts/draw-pictures.mjs [part of a file name ...]   (same bytes on every run on one machine)
+// Words are set by headless Chromium in Noto Sans CJK (lettering.mjs); the PNGs are committed, so only a change redraws.
 //
 // Shapes are signed-distance functions in a design grid (usually 0..100 across the picture); the canvas
 // samples them at several points per pixel and box-downsamples, which gives clean anti-aliased edges.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openLettering } from './lettering.mjs';
 import { encodeJpeg, encodePng } from './png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -767,7 +769,8 @@ function percent(cx, cy, s, w) {
 // ---------- pictures ----------
 
 const pictures = [];
-const add = (file, draw) => pictures.push({ file, draw });
+// `words`: text and line icons laid over the drawing (see lettering.mjs)
+const add = (file, draw, words) => pictures.push({ file, draw, words });
 
 function tabHome(color) {
   return icon(81).fill(house(7), color);
@@ -1247,47 +1250,56 @@ function banner(from, to) {
   return c;
 }
 
-// Headline, subline and a call-to-action pill where the words would go.
-function bannerCopy(c, accent) {
-  c.fill(rect(64, 104, 270, 36, 18), WHITE);
-  c.fill(rect(64, 156, 196, 20, 10), WHITE, 0.72);
-  c.soft(rect(64, 220, 156, 52, 26), '#000000', 8, 0.12);
-  c.fill(rect(64, 214, 156, 52, 26), WHITE);
-  c.fill(rect(90, 234, 74, 12, 6), accent);
-  c.fill(
-    path(
-      [
-        [180, 230],
-        [188, 240],
-        [180, 250],
-      ],
-      5,
-    ),
-    accent,
-  );
+// The call-to-action pill; its words come with bannerWords.
+function bannerPill(c) {
+  c.soft(rect(64, 226, 184, 56, 28), '#000000', 8, 0.14);
+  c.fill(rect(64, 220, 184, 56, 28), WHITE);
+  return c;
 }
 
-add('service/assets/banner/1.png', () => {
-  const c = banner(BRAND, ORANGE);
-  bannerCopy(c, BRAND);
+// A stack of cloud coins with a bonus badge.
+function coinScene(c) {
+  c.soft(ellipse(570, 300, 150, 12), '#7A3A00', 12, 0.25);
+  const coin = (x, y) => {
+    c.fill(ellipse(x, y + 10, 70, 22), '#E08A00');
+    c.fill(rect(x - 70, y, 140, 10), '#E08A00');
+    c.fill(ellipse(x, y, 70, 22), linear(x - 70, y, x + 70, y, ['#FFE38A', '#FFC23D']));
+    c.fill(stroke(ellipse(x, y, 54, 16), 3), '#E89A10', 0.6);
+  };
+  for (let i = 0; i < 5; i++) coin(520, 270 - i * 22);
+  for (let i = 0; i < 3; i++) coin(640, 270 - i * 22);
+  c.soft(circle(640, 120, 44), '#A34A00', 8, 0.22);
+  c.fill(circle(640, 114, 44), WHITE);
+  return c;
+}
+
+// Headline, subline and the pill's action, in the one banner type of the app.
+function bannerWords(headline, subline, action, accent) {
+  return [
+    { text: headline, x: 62, y: 112, size: 62, shadow: 'rgba(0,0,0,0.18)', maxWidth: 360 },
+    { text: subline, x: 64, y: 176, size: 28, weight: 400, opacity: 0.92, maxWidth: 340 },
+    { text: `${action} ›`, x: 156, y: 248, size: 26, color: accent, align: 'center' },
+  ];
+}
+
+// The pump's display shows a price; its words come with pumpWords.
+const pumpWords = (text, size = 30) => [{ text, x: 550, y: 140, size, color: '#FF5A00', align: 'center' }];
+
+function pumpScene(c, accent = BRAND) {
   const pump = fuelPump();
   const k = 3;
   const [ox, oy] = [418, 36];
   c.soft(ellipse(572, 300, 150, 12), '#7A0010', 12, 0.25);
   c.fill(place(pump.solid, ox, oy, k), WHITE);
   c.fill(place(pump.window, ox, oy, k), linear(0, 96, 0, 146, ['#FFE7CC', '#FFC38A']));
-  c.fill(place(rect(35, 30, 12, 4, 2), ox, oy, k), '#FF6A00', 0.85);
-  c.fill(place(rect(35, 36.5, 18, 3.2, 1.6), ox, oy, k), '#FF6A00', 0.5);
   c.fill(place(teardrop(44, 64, 9, 44, 47, 1), ox, oy, k), linear(0, 160, 0, 220, ['#FF7A2E', BRAND]));
   c.soft(circle(480, 106, 34), '#A3001A', 8, 0.22);
   c.fill(circle(480, 100, 34), '#FFD23F');
-  c.fill(percent(480, 100, 18, 6.5), BRAND);
+  c.fill(percent(480, 100, 18, 6.5), accent);
   return c;
-});
+}
 
-add('service/assets/banner/2.png', () => {
-  const c = banner('#2F6BFF', '#14C4B0');
-  bannerCopy(c, '#2F6BFF');
+function carScene(c) {
   c.fill(rect(0, 292, 750, 68), '#0B3A7A', 0.14);
   for (let x = 380; x < 760; x += 70) c.fill(rect(x, 323, 38, 6, 3), WHITE, 0.5);
   for (const [x, w, h] of [
@@ -1353,15 +1365,13 @@ add('service/assets/banner/2.png', () => {
   }
   for (let i = 0; i < 3; i++) c.fill(line(340 - i * 16, 200 + i * 22, 384 - i * 8, 200 + i * 22, 6), WHITE, 0.35);
   return c;
-});
+}
 
-add('service/assets/banner/3.png', () => {
-  const c = banner('#0FAE5A', '#A6E35A');
-  bannerCopy(c, '#0FAE5A');
+function ticketScene(c, accent = '#0FAE5A', light = '#3CCB73', tint = '#CDEFD9', shadow = '#0B5A2A') {
   const [cx, cy] = [560, 184];
   const ticket = sub(rect(410, 94, 300, 180, 20), circle(610, 94, 17), circle(610, 274, 17));
   const tilt = (s) => turn(s, -7, cx, cy);
-  c.soft(tilt(place(ticket, 0, 10, 1)), '#0B5A2A', 14, 0.3);
+  c.soft(tilt(place(ticket, 0, 10, 1)), shadow, 14, 0.3);
   c.fill(tilt(ticket), WHITE);
   c.fill(
     tilt(
@@ -1377,10 +1387,10 @@ add('service/assets/banner/3.png', () => {
         ).map((d) => path(d, 4)),
       ),
     ),
-    '#CDEFD9',
+    tint,
   );
-  c.fill(tilt(percent(510, 184, 40, 12)), linear(460, 130, 560, 240, ['#3CCB73', '#0FAE5A']));
-  c.fill(tilt(circle(660, 184, 26)), '#E8F8EE');
+  c.fill(tilt(percent(510, 184, 40, 12)), linear(460, 130, 560, 240, [light, accent]));
+  c.fill(tilt(circle(660, 184, 26)), tint);
   c.fill(
     tilt(
       path(
@@ -1392,7 +1402,7 @@ add('service/assets/banner/3.png', () => {
         6,
       ),
     ),
-    '#0FAE5A',
+    accent,
   );
   const confetti = [
     [392, 80, 0, '#FFE45C'],
@@ -1403,7 +1413,36 @@ add('service/assets/banner/3.png', () => {
   ];
   for (const [x, y, deg, col] of confetti) c.fill(turn(rect(x - 9, y - 4, 18, 8, 4), deg, x, y), col, 0.8);
   return c;
-});
+}
+
+// The home page's middle banners (also the mall's and the shops'), then the recharge page's.
+add('service/assets/banner/1.png', () => pumpScene(bannerPill(banner(BRAND, ORANGE))), [
+  ...bannerWords('加油立减', '合作油站 天天优惠', '立即加油', BRAND),
+  ...pumpWords('¥6.98'),
+]);
+add(
+  'service/assets/banner/2.png',
+  () => carScene(bannerPill(banner('#2F6BFF', '#14C4B0'))),
+  bannerWords('新用户注册', '注册即享加油优惠', '立即注册', '#2F6BFF'),
+);
+add(
+  'service/assets/banner/3.png',
+  () => ticketScene(bannerPill(banner('#0FAE5A', '#A6E35A'))),
+  bannerWords('车队加油', '统一结算 更省心', '了解车队', '#0FAE5A'),
+);
+add('service/assets/banner/recharge-1.png', () => coinScene(bannerPill(banner('#FF7A00', '#FFC53D'))), [
+  ...bannerWords('云币充值', '多充多送 最高送150', '去充值', '#FF7A00'),
+  { text: '多送', x: 640, y: 114, size: 30, color: '#FF7A00', align: 'center' },
+]);
+add('service/assets/banner/recharge-2.png', () => pumpScene(bannerPill(banner('#E8112D', '#FF5E3A'))), [
+  ...bannerWords('优惠币加油', '加油时直接抵扣', '去加油', '#E8112D'),
+  ...pumpWords('抵5元', 26),
+]);
+add(
+  'service/assets/banner/recharge-3.png',
+  () => ticketScene(bannerPill(banner('#6A3DF0', '#C064F5')), '#6A3DF0', '#9B6CFF', '#E6DCFF', '#2A0F73'),
+  bannerWords('云币商城', '好物兑换 车品礼券', '去兑换', '#6A3DF0'),
+);
 
 // ---------- station logos ----------
 
@@ -1475,14 +1514,22 @@ add('service/assets/logo/station-6.png', () => {
 // ---------- write ----------
 
 const started = Date.now();
-for (const { file, draw } of pictures) {
-  const c = draw();
-  const px = c.pixels();
-  // Browsers sniff images, but a real JPEG keeps strict consumers happy too.
-  const data = file.endsWith('.jpg') ? encodeJpeg(c.w, c.h, px, 92) : encodePng(c.w, c.h, px);
-  const target = join(ROOT, file);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, data);
-  console.log(`${file.padEnd(40)} ${`${c.w}x${c.h}`.padStart(8)} ${String(data.length).padStart(7)} bytes`);
+const only = process.argv.slice(2);
+const todo = only.length ? pictures.filter((p) => only.some((o) => p.file.includes(o))) : pictures;
+const lettering = todo.some((p) => p.words) ? await openLettering() : undefined;
+try {
+  for (const { file, draw, words } of todo) {
+    const c = draw();
+    let px = c.pixels();
+    if (words) px = await lettering.letter(c.w, c.h, px, typeof words === 'function' ? words() : words);
+    // Browsers sniff images, but a real JPEG keeps strict consumers happy too.
+    const data = file.endsWith('.jpg') ? encodeJpeg(c.w, c.h, px, 92) : encodePng(c.w, c.h, px);
+    const target = join(ROOT, file);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, data);
+    console.log(`${file.padEnd(40)} ${`${c.w}x${c.h}`.padStart(8)} ${String(data.length).padStart(7)} bytes`);
+  }
+} finally {
+  await lettering?.close();
 }
-console.log(`${pictures.length} pictures in ${Date.now() - started} ms`);
+console.log(`${todo.length} pictures in ${Date.now() - started} ms`);

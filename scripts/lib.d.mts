@@ -12,3 +12,5 @@ export function startService(options: {
   env?: Record<string, string>;
   quiet?: boolean;
 }): { child: ChildProcess; url: string; ready: Promise<string> };
+export function portIsFree(port: number, host?: string): Promise<boolean>;
+export function nextFreePort(from: number, host?: string): Promise<number>;

@@ -1,6 +1,8 @@
 // Shared by start, test and bench: install what is missing, find a browser, build.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,8 +24,9 @@ export function ensureDependencies() {
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
   if (!stale) return;
-  console.log('> installing dependencies (npm ci)');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
+  console.log('> installing dependencies (npm ci, about two minutes on a fresh clone)');
+  // a child of its own, so progress lines keep coming while this process waits
+  const status = run(process.execPath, [join(root, 'scripts', 'install.mjs')]);
   if (status !== 0) {
     console.error('npm ci failed');
     process.exit(status);
@@ -64,11 +67,34 @@ export function build() {
   if (status !== 0) process.exit(status);
 }
 
-/** Starts the demo service; resolves once it answers. */
+/** Resolves true when nothing listens on the port, by briefly listening on it. */
+export function portIsFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first free port from `from` on, for the hint after a busy one. */
+export async function nextFreePort(from, host = '127.0.0.1') {
+  for (let p = from; p < Math.min(from + 50, 65536); p++) if (await portIsFree(p, host)) return p;
+  return from;
+}
+
+/** Starts the demo service; resolves once this child, not some older one on the port, answers. */
 export function startService({ port, dataDir, env = {}, quiet = false }) {
+  const instance = randomBytes(8).toString('hex');
   const child = spawn(bin('tsx'), ['service/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), RANVELO_STATIC: join(root, 'dist'), RANVELO_DATA: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RANVELO_STATIC: join(root, 'dist'),
+      RANVELO_DATA: dataDir,
+      ...env,
+      RANVELO_INSTANCE: instance,
+    },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -77,7 +103,7 @@ export function startService({ port, dataDir, env = {}, quiet = false }) {
       if (child.exitCode !== null) throw new Error('the demo service stopped while starting');
       try {
         const res = await fetch(`${url}/health`);
-        if (res.ok) return url;
+        if (res.ok && (await res.json()).instance === instance) return url;
       } catch {
         // not yet
       }

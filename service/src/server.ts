@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuth, hashPasswordSync } from './auth';
 import type { ServiceContext } from './context';
+import { serveApp } from './appFiles';
 import { openDatabase } from './db/database';
 import { messages, refuse } from './reply';
 import { sqliteStore } from './repos';
@@ -40,6 +41,7 @@ import { merchantOrderRoutes } from './routes/merchantOrders';
 import { applySecurity } from './security';
 import { assetsDir, loadSettings, type Settings } from './settings';
 import { createSms, smsLogLine, type SmsMessage } from './sms';
+import { readableLog } from './readableLog';
 import { maxImageBytes } from './uploads';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -50,6 +52,8 @@ export interface ServerOptions extends Partial<Settings> {
   now?: () => number;
   /** Where sent codes go; the service log by default. */
   onSms?: (message: SmsMessage) => void;
+  /** Echoed by /health, so whoever started this process can tell it from another one on the port. */
+  instance?: string;
 }
 
 function resolveSettings(overrides: Partial<Settings>): Settings {
@@ -61,7 +65,7 @@ function resolveSettings(overrides: Partial<Settings>): Settings {
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const { logger = false, requestLogging = true, now = Date.now, onSms, ...overrides } = options;
+  const { logger = false, requestLogging = true, now = Date.now, onSms, instance, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -105,7 +109,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     suppressWarning: true,
   });
   if (settings.staticDir) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
+    serveApp(app, settings.staticDir);
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -121,7 +125,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     reply.code(404).send(refuse(request.url.startsWith('/api/') ? messages.notFound : '页面不存在'));
   });
 
-  app.get('/health', async () => ({ status: 1 }));
+  app.get('/health', async () => (instance ? { status: 1, instance } : { status: 1 }));
   indexRoutes(app, ctx);
   userRoutes(app, ctx);
   taskRoutes(app, ctx);
@@ -164,12 +168,24 @@ function isMain(): boolean {
 
 if (isMain()) {
   const settings = loadSettings();
-  const app = buildServer({ logger: true, requestLogging: false, onSms: (m) => console.log(smsLogLine(m)) });
+  // RANVELO_LOG=json keeps pino's JSON lines for log collectors
+  const app = buildServer({
+    logger: process.env.RANVELO_LOG === 'json' ? true : { stream: readableLog() },
+    requestLogging: false,
+    instance: process.env.RANVELO_INSTANCE || undefined,
+    onSms: (m) => console.log(smsLogLine(m)),
+  });
   const stop = async () => {
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    const busy = (e as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(busy ? `端口 ${settings.port} 已被占用，请换一个端口，例如 PORT=${settings.port + 1}` : String(e));
+    process.exit(1);
+  }
 }

@@ -25,12 +25,25 @@ afterAll(async () => {
 
 const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 
-async function profile(): Promise<Record<string, unknown>> {
-  return (await demo.post('/api/user/getUserInfo', { token })).data as Record<string, unknown>;
+async function profile(as = token): Promise<Record<string, unknown>> {
+  return (await demo.post('/api/user/getUserInfo', { token: as })).data as Record<string, unknown>;
+}
+
+/** A new account, registered with the code the service texts; its phone is not bound yet. */
+async function register(phone: string): Promise<string> {
+  await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
+  const code = await demo.smsCode(phone);
+  const reply = await demo.post('/api/index/userRegister', {
+    tel: phone,
+    password: 'secret123',
+    re_password: 'secret123',
+    code,
+  });
+  return (reply.data as { token: string }).token;
 }
 
 /** Opens the app at a page, signed in, with the profile cached as the user centre leaves it. */
-async function openSignedIn(page: Page, route: string, cached?: Record<string, unknown>) {
+async function openSignedIn(page: Page, route: string, cached?: Record<string, unknown>, as = token) {
   await page.goto('/#/pages/my/topUpBalance/topUpBalance');
   await page.evaluate(
     ([t, z]) => {
@@ -38,7 +51,7 @@ async function openSignedIn(page: Page, route: string, cached?: Record<string, u
       if (z) localStorage.setItem('ziliao', z);
       else localStorage.removeItem('ziliao');
     },
-    [token, cached ? JSON.stringify(cached) : ''] as const,
+    [as, cached ? JSON.stringify(cached) : ''] as const,
   );
   await page.goto(`/#/${route}`);
   await page.reload();
@@ -63,9 +76,10 @@ function countRequests(page: Page, path: string) {
 }
 
 describe('wallet', () => {
-  it('asks for a bound phone, then recharges cloud coins in the mini program and comes back to the same card', async () => {
+  it('asks a new user for a bound phone, then recharges cloud coins in the mini program and comes back to the same card', async () => {
+    const user = await register('13912340002');
     const { page, context } = await newPhone(browser, demo.url);
-    await openSignedIn(page, 'pages/recharge/recharge/recharge', await profile());
+    await openSignedIn(page, 'pages/recharge/recharge/recharge', await profile(user), user);
     await visible(page).getByText('售价488.00元').waitFor();
     await visible(page).getByText('确认充值').click();
     await page.locator('.van-dialog').getByText('请绑定手机号').waitFor();
@@ -73,13 +87,13 @@ describe('wallet', () => {
 
     // bind a phone the way the binding page does, and come back with the refreshed profile
     const tel = '13912340001';
-    expect(await demo.post('/api/user/editcode', { token, tel })).toMatchObject({ status: 1 });
-    expect(await demo.post('/api/user/editphone', { token, tel, code: await demo.smsCode(tel) })).toMatchObject({
+    expect(await demo.post('/api/user/editcode', { token: user, tel })).toMatchObject({ status: 1 });
+    expect(await demo.post('/api/user/editphone', { token: user, tel, code: await demo.smsCode(tel) })).toMatchObject({
       status: 1,
     });
-    const before = await profile();
+    const before = await profile(user);
     expect(before.lft_tel).toBe(tel);
-    await openSignedIn(page, 'pages/recharge/recharge/recharge', before);
+    await openSignedIn(page, 'pages/recharge/recharge/recharge', before, user);
 
     const lists = countRequests(page, '/api/user/range');
     await visible(page).getByText('售价488.00元').click();
@@ -88,7 +102,17 @@ describe('wallet', () => {
     // back in the app: the list was asked for again and the second card is still chosen
     await expect.poll(lists).toBeGreaterThan(0);
     await expect.poll(() => visible(page).locator('.card.chosen').innerText()).toContain('500');
-    expect(Number((await profile()).yh_num)).toBe(Number(before.yh_num) + 60);
+    expect(Number((await profile(user)).yh_num)).toBe(Number(before.yh_num) + 60);
+    await context.close();
+  });
+
+  it('lets the demo account recharge on the first try, its phone being bound', async () => {
+    const { page, context } = await newPhone(browser, demo.url);
+    const before = await profile();
+    await openSignedIn(page, 'pages/recharge/recharge/recharge', before);
+    await visible(page).getByText('售价98.00元').click();
+    await payInMiniProgram(context, () => visible(page).getByText('确认充值').click(), '98.00');
+    await expect.poll(async () => Number((await profile()).yh_num)).toBe(Number(before.yh_num) + 10);
     await context.close();
   });
 

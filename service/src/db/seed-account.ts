@@ -16,3 +16,15 @@ export function seedRechargeCodes(db: Database.Database): void {
   const insert = db.prepare('INSERT OR IGNORE INTO recharge_codes (code, money_fen, yh_num) VALUES (?, ?, ?)');
   for (const c of demoRechargeCodes) insert.run(c.code, c.moneyFen, c.yhNum);
 }
+
+/**
+ * The demo accounts get their own number as the bound phone, so a first recharge does not stop at "请绑定手机号".
+ * A number some other account has bound meanwhile stays with that account.
+ */
+export function bindDemoPhones(db: Database.Database, phones: readonly string[]): void {
+  const bind = db.prepare(
+    `UPDATE users SET lft_tel = phone
+     WHERE phone = ? AND lft_tel = '' AND NOT EXISTS (SELECT 1 FROM users other WHERE other.lft_tel = users.phone)`,
+  );
+  for (const phone of phones) bind.run(phone);
+}

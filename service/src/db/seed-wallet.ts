@@ -40,14 +40,25 @@ const articles = [
   },
 ] as const;
 
+/** The recharge page's banners; `shared` is the home banner they showed before they had pictures of their own. */
+const rechargeBanners = [
+  { title: '云币充值 多充多送', img: '/uploads/banner/recharge-1.png', shared: '/uploads/banner/2.png' },
+  { title: '优惠币加油直接抵扣', img: '/uploads/banner/recharge-2.png', shared: '/uploads/banner/3.png' },
+  { title: '云币商城 好物兑换', img: '/uploads/banner/recharge-3.png', shared: '/uploads/banner/1.png' },
+] as const;
+
+/** Gives an older database's recharge banners their own pictures; a banner someone changed stays as it is. */
+export function seedRechargeBannerPictures(db: Database.Database): void {
+  const repoint = db.prepare("UPDATE banners SET img = ? WHERE position = 'range' AND title = ? AND img = ?");
+  for (const b of rechargeBanners) repoint.run(b.img, b.title, b.shared);
+}
+
 export function seedWallet(db: Database.Database, now: number): void {
   const pkg = db.prepare('INSERT INTO recharge_packages (coins, bonus, price_fen, sort) VALUES (?, ?, ?, ?)');
   demoPackages.forEach((p, i) => pkg.run(p.coins, p.bonus, p.priceFen, i));
 
   const banner = db.prepare("INSERT INTO banners (position, img, title, sort) VALUES ('range', ?, ?, ?)");
-  ['云币充值 多充多送', '优惠币加油直接抵扣', '云币商城 好物兑换'].forEach((title, i) =>
-    banner.run(`/uploads/banner/${((i + 1) % 3) + 1}.png`, title, i),
-  );
+  rechargeBanners.forEach((b, i) => banner.run(b.img, b.title, i));
 
   const meal = db.prepare(
     'INSERT INTO vip_meals (name, price_fen, original_price_fen, describe, days, sort) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import { seededRandom, type Random } from './random';
-import { seedRechargeCodes } from './seed-account';
+import { bindDemoPhones, seedRechargeCodes } from './seed-account';
 import { seedRefuelOrders } from './seed-refuel-orders';
 import { seedDemoFleet } from './seed-refuel';
 import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
-import { seedWallet } from './seed-wallet';
-import { seedMerchant } from './seed-merchant';
+import { seedRechargeBannerPictures, seedWallet } from './seed-wallet';
+import { merchantAccount, seedMerchant } from './seed-merchant';
 import { seedOrders } from './seed-orders';
 
 export interface SeedOptions {
@@ -259,6 +259,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['wallet', () => seedWallet(db, options.now)],
     ['merchant', () => seedMerchant(db, options)],
     ['mall-orders', () => seedOrders(db, options)],
+    ['recharge-banner-pictures', () => seedRechargeBannerPictures(db)],
+    ['demo-bound-phones', () => bindDemoPhones(db, [options.demoPhone, merchantAccount().phone])],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
