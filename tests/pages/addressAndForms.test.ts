@@ -215,15 +215,19 @@ describe('address form', () => {
     });
   });
 
-  it('opens the picker on the first entries every time and ignores a cancel', async () => {
+  it('reopens the picker at the current value; wheels turned and cancelled do not count', async () => {
     const app = await mountPage('/pages/my/addAddress/addAddress', { service });
     await pickRegion(app, [1, 0, 0]);
     expect(app.pageEl().find('.form-value').text()).toBe('北京市-北京市-东城区');
     await pickRegion(app);
-    expect(app.pageEl().find('.form-value').text()).toBe('山东省-济南市-历下区');
+    expect(app.pageEl().find('.form-value').text()).toBe('北京市-北京市-东城区');
     await openPicker(app);
+    app.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('change', { selectedValues: [0, 1, 0] });
+    await app.flush();
     await app.tap('取消');
-    expect(app.pageEl().find('.form-value').text()).toBe('山东省-济南市-历下区');
+    expect(app.pageEl().find('.form-value').text()).toBe('北京市-北京市-东城区');
+    await pickRegion(app);
+    expect(app.pageEl().find('.form-value').text()).toBe('北京市-北京市-东城区');
   });
 
   it('fills an edited record and saves it back unchanged, with its id as address_id', async () => {

@@ -187,6 +187,20 @@ describe('backup station page', () => {
     expect(app.pageEl().find('.price-box').text()).toContain(station.list ? '6.8' : '--');
   });
 
+  it('says the goods are loading until they arrive, and offers another try when loading fails', async () => {
+    const first = deferred<FakeAnswer>();
+    const app = await openStation(homeStation(), { [TYINFO]: () => first.promise });
+    const chips = () => app.pageEl().find('.choose').text();
+    expect(chips()).toContain('加载中');
+    expect(chips()).not.toContain('暂无可选商品');
+    first.resolve({ fail: 'timeout' });
+    await app.flush();
+    expect(chips()).not.toContain('加载中');
+    app.service.on(TYINFO, { status: 1, data: goods() });
+    await app.tap('加载失败，点击重试');
+    expect(chosen(app)).toEqual(['汽油', '92#', '1号']);
+  });
+
   it('gives a station without prices the chosen nozzle’s prices', async () => {
     const app = await openStation(homeStation({ list: undefined }));
     expect(appState.beiyongInfo.list).toEqual({ price: 7.1, original_price: 7.8, cb_price: 6.9 });

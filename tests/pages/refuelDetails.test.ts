@@ -232,5 +232,6 @@ describe('opened without a chosen station', () => {
     const app = await open({ [SITE1]: { code: 0 } }, { yzxinxi: '' });
     expect(app.text()).toContain('￥--/升');
     expect(app.text()).toContain('比国标价降--元');
+    expect(app.text()).toContain('距离--km');
   });
 });

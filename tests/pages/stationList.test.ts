@@ -228,6 +228,20 @@ describe('what the list shows', () => {
     expect(rows(app)).toHaveLength(1);
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    ['an empty list', { data: [] }, '附近暂无备用油站'],
+    ['a failed request', { fail: 'timeout' }, '加载失败，请下拉刷新'],
+  ])('the backup tab says "加载中" until its list arrives, then tells %s apart', async (_, answer, text) => {
+    const late = deferred<FakeAnswer>();
+    const app = await open({ [TYLIST]: () => late.promise });
+    await app.tap('备用通道');
+    expect(listText(app, '.list-empty')).toBe('加载中');
+    late.resolve(answer);
+    await app.flush();
+    expect(listText(app, '.list-empty')).toBe(text);
+    expect(rows(app)).toHaveLength(0);
+  });
+
   it('keeps "加载中" and asks nothing of the partner without a position; the backup list shows the failure', async () => {
     const profile = deferred<FakeAnswer>();
     const app = await open({ [PROFILE]: () => profile.promise });

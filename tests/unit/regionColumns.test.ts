@@ -12,6 +12,7 @@ import {
   type PickerColumns,
   type PickerSetup,
 } from '@/common/regionColumns';
+import { regionPositions } from '@/common/regionPicker';
 import type { AreaNode, PickerResult } from '@/contract/region';
 
 const tree: AreaNode[] = [
@@ -322,12 +323,33 @@ describe('PopupPicker', () => {
   });
 
   it.each([
-    [undefined, '#1aad19'],
-    ['#fff000', '#fff000'],
-  ])('colours the confirm action with themeColor %s as %s', async (themeColor, colour) => {
-    const p = mountPicker({ mode: 'selector', pickerValueArray: [{ label: '甲', value: 1 }], themeColor });
+    ['a list', { mode: 'selector', pickerValueArray: [{ label: '甲', value: 1 }] }, '#1aad19'],
+    [
+      'a list with themeColor',
+      { mode: 'selector', pickerValueArray: [{ label: '甲', value: 1 }], themeColor: '#fff000' },
+      '#fff000',
+    ],
+    ['a region form without themeColor', { ...linked3, pickerValueArray: tree }, '#fff000'],
+    ['a region form with its own', { ...linked3, pickerValueArray: tree, themeColor: '#00f' }, '#00f'],
+  ])('colours the confirm action of %s as %s', async (_case, props, colour) => {
+    const p = mountPicker(props);
     p.vm.show();
     await wait();
-    expect(p.wrapper.find('.van-picker').attributes('style')).toContain(`--van-picker-confirm-action-color: ${colour}`);
+    const picker = p.wrapper.find('.van-picker');
+    expect(picker.attributes('style')).toContain(`--van-picker-confirm-action-color: ${colour}`);
+    // a theme colour sits on a button of its own; the plain green is text only
+    expect(picker.classes('popup-picker-themed')).toBe(colour !== '#1aad19');
+  });
+});
+
+describe('regionPositions', () => {
+  it.each<[string, unknown[], number[]]>([
+    ['a district', [370000, 370100, 370103], [0, 0, 1]],
+    ['ids as texts', ['370000', '370200', '370202'], [0, 1, 0]],
+    ['nothing chosen yet', ['', '', ''], [0, 0, 0]],
+    ['an unknown city', [110000, 999, 110101], [1, 0, 0]],
+    ['an unknown district', [370000, 370100, 1], [0, 0, 0]],
+  ])('finds the wheel positions of %s', (_case, ids, positions) => {
+    expect(regionPositions(tree, ids)).toEqual(positions);
   });
 });
