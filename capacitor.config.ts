@@ -1,20 +1,25 @@
-// Phone builds: `npx cap add android|ios` on a workstation with the phone SDKs.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, unknown>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
+import { loadPhoneSettings } from './scripts/phone-settings';
+
+// Every Capacitor command reads this file, so a phone build with unusable settings stops here.
+const { settings, warnings } = loadPhoneSettings(process.cwd());
+for (const w of warnings) console.warn(`[phone settings] ${w}`);
 
 const config: CapacitorConfig = {
   appId: 'com.ranvelo.app',
   appName: 'Ranvelo',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  android: {
+    // plain-http service addresses are only allowed in a development build
+    allowMixedContent: settings.development,
+    webContentsDebuggingEnabled: settings.development,
+  },
+  ios: { contentInset: 'never' },
   plugins: {
     // immersive status bar with dark text on white
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    RanveloWeChat: { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink },
+    RanveloAlipay: { scheme: settings.alipayScheme },
   },
 };
 

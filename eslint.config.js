@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'public/', 'service/assets/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', 'public/', 'service/assets/', 'coverage/', 'android/', 'ios/'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -1,48 +1,42 @@
-import { installPlatform } from './index';
+import { installPlatform, ui } from './index';
 import type { PlatformName, StorageService } from './types';
 import { createMemoryStorage } from './web/storage';
 import { toSystem } from './web/location';
 import { goBack, stackDepth } from '@/shell/stack';
-import { nativePayment, type RanveloPayPlugin } from './native-payment';
-import { nativeShare, type RanveloSharePlugin } from './native-share';
+import { nativePayment } from './native-payment';
+import { nativeShare } from './native-share';
+import type { RanveloAlipayPlugin, RanveloSystemPlugin, RanveloWeChatPlugin } from './native-plugins';
 
-// Phone builds: Capacitor's plugins behind the same operations. Loaded only on a phone,
-// so the browser bundle does not carry them.
+// Phone builds: Capacitor's plugins behind the same operations. This module and the plugins' modules
+// load only on a phone, so the browser bundle does not carry them.
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
-}
-
-function capacitor(): CapacitorGlobal | undefined {
-  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-}
-
-export function isNative(): boolean {
-  return !!capacitor()?.isNativePlatform?.();
-}
-
-/** The interface our Android shell implements for the GPS check (plugin "RanveloSystem"). */
-export interface RanveloSystemPlugin {
-  isGpsEnabled(): Promise<{ enabled: boolean }>;
-  openLocationSettings(): Promise<void>;
+/** The platform name Capacitor reports. */
+function platformName(): PlatformName {
+  const name = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : 'web';
 }
 
 export async function installNative(): Promise<void> {
-  const [{ Preferences }, { Geolocation }, { App }, { registerPlugin }] = await Promise.all([
+  const [{ Preferences }, { Geolocation }, { App }, { registerPlugin }, { nativeMedia }] = await Promise.all([
     import('@capacitor/preferences'),
     import('@capacitor/geolocation'),
     import('@capacitor/app'),
     import('@capacitor/core'),
+    import('./native-media'),
   ]);
-  const platform = (capacitor()?.getPlatform?.() ?? 'web') as PlatformName;
+  const platform = platformName();
 
   // Preferences is asynchronous; pages read synchronously from a copy loaded before start-up.
   const { keys } = await Preferences.keys();
   const copy = createMemoryStorage();
   for (const key of keys) {
     const { value } = await Preferences.get({ key });
-    if (value !== null) copy.data[key] = JSON.parse(value);
+    if (value === null) continue;
+    try {
+      copy.data[key] = JSON.parse(value);
+    } catch {
+      // a value this app did not write reads as absent rather than stopping start-up
+    }
   }
   const storage: StorageService = {
     get: copy.get,
@@ -61,13 +55,15 @@ export async function installNative(): Promise<void> {
   };
 
   const systemPlugin = registerPlugin<RanveloSystemPlugin>('RanveloSystem');
-  const payPlugin = registerPlugin<RanveloPayPlugin>('RanveloPay');
-  const shareBridge = nativeShare(registerPlugin<RanveloSharePlugin>('RanveloShare'));
+  const weChat = registerPlugin<RanveloWeChatPlugin>('RanveloWeChat');
+  const alipay = registerPlugin<RanveloAlipayPlugin>('RanveloAlipay');
+  const shareBridge = nativeShare(weChat);
 
   installPlatform({
     storage,
-    payment: nativePayment(payPlugin),
+    payment: nativePayment(weChat, alipay),
     share: shareBridge.share,
+    media: nativeMedia(platform, ui),
     location: {
       async getLocation({ type }) {
         try {
@@ -92,10 +88,18 @@ export async function installNative(): Promise<void> {
         }
       },
       async openLocationSettings() {
-        if (platform === 'android') await systemPlugin.openLocationSettings().catch(() => {});
+        if (platform !== 'android') return;
+        const { NativeSettings, AndroidSettings } = await import('capacitor-native-settings');
+        // ACTION_LOCATION_SOURCE_SETTINGS
+        await NativeSettings.openAndroid({ option: AndroidSettings.Location }).catch(() => {});
       },
     },
   });
+
+  // dark text on the white immersive bar; the plugin's settings cover the first frame
+  void import('@capacitor/status-bar')
+    .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }))
+    .catch(() => {});
 
   // back from the WeChat mini program: the page that launched it shows again
   void App.addListener('resume', shareBridge.resumed);

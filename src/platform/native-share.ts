@@ -1,27 +1,23 @@
 import { reshowTop } from '@/shell/stack';
-import type { MiniProgramLaunch, ShareService } from './types';
+import type { ShareService } from './types';
+import type { RanveloWeChatPlugin } from './native-plugins';
 
-/**
- * The interface our Android and iOS shells implement (Capacitor plugin "RanveloShare"): it opens the
- * WeChat mini program through the WeChat SDK. It reports nothing about what happens there.
- */
-export interface RanveloSharePlugin {
-  launchMiniProgram(options: MiniProgramLaunch): Promise<void>;
-}
-
-/** The share service over the plugin, and what the app runs when it comes back to the front. */
-export function nativeShare(plugin: RanveloSharePlugin): { share: ShareService; resumed: () => void } {
+/** The WeChat entry over the WeChat SDK, and what the app runs when it comes back to the front. */
+export function nativeShare(weChat: RanveloWeChatPlugin): { share: ShareService; resumed: () => void } {
   let launched = false;
   const share: ShareService = {
     async getServices() {
+      // without WeChat (or without an app id in this build) there is no entry, as in a browser
+      const { installed } = await weChat.isInstalled();
+      if (!installed) return [];
       return [
         {
           id: 'weixin',
           description: '微信',
           launchMiniProgram({ id, path, type }) {
             launched = true;
-            // a missing WeChat is the plugin's to tell; the page only waits for the user's return
-            plugin.launchMiniProgram({ id, path, type }).catch(() => (launched = false));
+            // the page only waits for the user's return; a refused launch means there is none
+            weChat.launchMiniProgram({ userName: id, path, type }).catch(() => (launched = false));
           },
         },
       ];
