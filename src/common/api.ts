@@ -67,4 +67,5 @@ export const PATHS = {
   taskSite1: '/api/Task/site1',
   taskApply: '/api/Task/apply',
   tylist: '/api/Business/tylist',
+  getUserCollectList: '/api/user/getUserCollectList',
 } as const;

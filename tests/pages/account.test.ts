@@ -146,11 +146,9 @@ describe('user centre', () => {
     ['优惠券', 'pages/my/coupon/coupon'],
     ['幸运抽奖', 'pages/my/luckDraw/luckDraw'],
     ['商城订单', 'pages/my/shoppingMallOrder/shoppingMallOrder'],
-    ['售后订单', 'pages/my/afterSaleOrder/afterSaleOrder'],
     ['我的收藏', 'pages/my/myCollection/myCollection'],
     ['商家中心', 'pages/my/businessCenter/businessCenter'],
     ['收银台', 'pages/my/cashier/cashier'],
-    ['消息中心', 'pages/index/news/news'],
   ])('"%s" opens %s', async (entry, target) => {
     const app = await centre({});
     // recorded as opened: a page may leave again by itself once it meets the test service

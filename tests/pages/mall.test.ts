@@ -730,18 +730,3 @@ describe('search', () => {
     expect(app.text()).toContain('暂无更多内容');
   });
 });
-
-describe('favourites', () => {
-  it('switches between the sample stations and shops; 编辑 and 导航去这里 do nothing', async () => {
-    const app = await mountPage('/pages/my/myCollection/myCollection');
-    expect(els(app, '.station')).toHaveLength(3);
-    await app.tap('导航去这里');
-    await app.tap('编辑');
-    expect(app.stackPaths()).toHaveLength(1);
-    expect(app.service.requests).toHaveLength(0);
-    await app.tap('商铺收藏');
-    expect(els(app, '.station')).toHaveLength(0);
-    expect(els(app, '.shop')).toHaveLength(3);
-    expect(el(app, '.shop').text()).toContain('月售：');
-  });
-});

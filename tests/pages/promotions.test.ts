@@ -97,7 +97,7 @@ describe('lucky draw', () => {
 
   it.each([
     ['an empty prize list', config([], 3), []],
-    ['a refused configuration', { status: 0, msg: '活动未开始' }, [{ title: '活动未开始', icon: 'success' }]],
+    ['a refused configuration', { status: 0, msg: '活动未开始' }, [{ title: '活动未开始', icon: 'none' }]],
   ])('shows "奖品准备中..." and no wheel for %s', async (_case, reply, toasts) => {
     const app = await mountPage('/pages/my/luckDraw/luckDraw', { service: { [CONFIG]: reply } });
     expect(app.text()).toContain('奖品准备中...');

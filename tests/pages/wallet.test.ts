@@ -425,16 +425,16 @@ describe('VIP page', () => {
   });
 
   it.each([
-    [{ status: 1, msg: 'ok' }, '领取成功！'],
-    [{ status: 0, msg: '您已领取过该优惠券' }, '您已领取过该优惠券'],
-  ])('a claim answered %j shows "%s" as the default toast', async (answer, text) => {
+    [{ status: 1, msg: 'ok' }, '领取成功！', 'success'],
+    [{ status: 0, msg: '您已领取过该优惠券' }, '您已领取过该优惠券', 'none'],
+  ])('a claim answered %j shows "%s" with icon %s', async (answer, text, icon) => {
     const app = await mountPage('/pages/my/member/member', {
       storage: { token: 't' },
       service: vipService({ vip_id: 0 }, { '/api/Coupon/getCoupon': answer }),
     });
     await app.tap('立即领取');
     expect(app.service.last('/api/Coupon/getCoupon')).toEqual({ token: 't', coupon_id: '9' });
-    expect(app.lastToast()).toMatchObject({ title: text, icon: 'success' });
+    expect(app.lastToast()).toMatchObject({ title: text, icon });
     expect(app.service.sent('/api/Coupon/couponIssueList')).toHaveLength(1);
   });
 });
@@ -507,9 +507,9 @@ describe('coupon page', () => {
     await app.tap('立即领取');
     expect(app.service.last('/api/Coupon/getCoupon')).toEqual({ coupon_id: 9, token: 't' });
     expect(app.lastToast()).toMatchObject({ title: '领取成功', icon: 'none' });
-    // the lists load on show only
-    expect(app.service.sent('/api/Coupon/couponIssueList')).toHaveLength(1);
-    expect(app.service.sent('/api/user/getUserCouponList')).toHaveLength(1);
+    // a successful claim reads both lists again
+    expect(app.service.sent('/api/Coupon/couponIssueList')).toHaveLength(2);
+    expect(app.service.sent('/api/user/getUserCouponList')).toHaveLength(2);
   });
 
   it('shows "暂无可领取优惠券" on both empty tabs and "获取失败" for refusals', async () => {

@@ -124,4 +124,21 @@ export const toolIcons: Record<string, GridIcon> = {
     ],
   },
   news: { color: blue, paths: ['M4 5h16v11H9.5L5 19.5V16H4z', 'M8 9.5h8', 'M8 12.5h5'] },
+  invite: {
+    color: red,
+    paths: ['M6 8a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0', 'M2.5 20a7 7 0 0 1 14 0', 'M19 8.5v6', 'M16 11.5h6'],
+  },
+  fleetApply: {
+    color: green,
+    paths: ['M5 3.5h10l4 4v13H5z', 'M14.5 3.5v4.5h4.5', 'M8.5 12.5h7', 'M8.5 16h4.5'],
+  },
+  cooperate: {
+    color: orange,
+    paths: [
+      'M2.5 11.5 7 7l3 1.5 3-2 3.5 1 5 4.5',
+      'M2.5 11.5l5.5 5.5a1.6 1.6 0 0 0 2.3-2.3',
+      'M10.3 14.7l1.4 1.4a1.6 1.6 0 0 0 2.3-2.3',
+      'M14 13.8l.8.8a1.6 1.6 0 0 0 2.3-2.3L13 8.2',
+    ],
+  },
 };
