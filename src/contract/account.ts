@@ -37,3 +37,15 @@ export interface ToolEntry {
   /** An app picture ("/static/..."). */
   img?: string;
 }
+
+/** What the login-password page sends to "/api/user/changePassword". */
+export interface LoginPasswordChange {
+  old_password: string;
+  password: string;
+  re_password: string;
+}
+
+/** `data` of a password change: the token that replaces every earlier one of the account. */
+export interface PasswordChangeData {
+  token?: string;
+}

@@ -29,3 +29,17 @@ export function storedToken(): string {
   const token = storage.get<string>('token');
   return typeof token === 'string' ? token : String(token ?? '');
 }
+
+// The merchant record (and the cached profile) belong to one user: a new session must not show the last one's.
+/** Sign-in and registration: the new user's token, without the previous user's records. */
+export function startSession(token: string): void {
+  removeStore('shoppcore');
+  removeStore('ziliao');
+  writeStore('token', token);
+}
+
+/** Sign-out: the token goes, and with it the merchant record of the user who leaves. */
+export function endSession(): void {
+  removeStore('token');
+  removeStore('shoppcore');
+}

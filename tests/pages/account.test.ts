@@ -194,12 +194,13 @@ describe('settings', () => {
     expect(app.top()?.query).toEqual({ id });
   });
 
-  it('signs out: removes only the token and meets the sign-in page 1000 ms later', async () => {
+  it('signs out: removes the token and the merchant record and meets the sign-in page 1000 ms later', async () => {
     fakeTimers();
     const app = await mountPage('/pages/my/Settings/Settings', { storage: { ...everything } });
     await app.tap('退出');
     expect(app.toasts).toEqual([expect.objectContaining({ title: '退出成功', icon: 'success' })]);
-    const { token: _gone, ...kept } = everything;
+    // the next user on this phone must not see this merchant's name, shop, phone or balance
+    const { token: _gone, shoppcore: _theirs, ...kept } = everything;
     expect(app.storage.data).toEqual(kept);
     await later(app, 999);
     expect(app.topPath()).toBe('pages/my/Settings/Settings');
@@ -445,16 +446,14 @@ describe('withdrawal password and login password', () => {
     expect(app.service.sent(CODE).map((r) => r.body)).toEqual(sends ? [{ phone, type: '3' }] : []);
   });
 
-  it.each(['/pages/my/modifyWithdrawal/modifyWithdrawal', '/pages/my/modifyLogin/modifyLogin'])(
-    '%s submits nothing',
-    async (page) => {
-      const app = await mountPage(page);
-      await app.tap('提交');
-      expect(app.service.requests).toHaveLength(0);
-      expect(app.toasts).toHaveLength(0);
-      expect(app.topPath()).toBe(page.slice(1));
-    },
-  );
+  it('the withdrawal password page submits nothing', async () => {
+    const page = '/pages/my/modifyWithdrawal/modifyWithdrawal';
+    const app = await mountPage(page);
+    await app.tap('提交');
+    expect(app.service.requests).toHaveLength(0);
+    expect(app.toasts).toHaveLength(0);
+    expect(app.topPath()).toBe(page.slice(1));
+  });
 });
 
 describe('personal data', () => {

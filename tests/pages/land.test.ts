@@ -80,7 +80,7 @@ describe('sign-in page', () => {
 
   it.each([
     ['a refusal shows its msg', { status: 0, msg: '密码错误' }, [plain('密码错误')]],
-    ['a transport failure shows nothing', { fail: 'timeout' as const }, []],
+    ['an unreachable service says so', { fail: 'refused' as const }, [plain('网络不可用，请稍后重试')]],
   ])('%s and keeps the fields', async (_name, answer, toasts) => {
     fakeTimers();
     const app = await mountPage('/pages/land/land/land', { service: { [LOGIN]: answer } });

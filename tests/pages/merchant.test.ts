@@ -330,26 +330,38 @@ describe('code buttons', () => {
   });
 
   it.each([
-    ['merchant', BUSINESS, '13911110000'],
-    ['station, with a twelve-digit phone', STATION, '139111100001'],
-  ])('the %s form sends type "3" without token and says "验证码已发送" whatever the reply', async (_f, url, phone) => {
-    fakeTimers();
-    const app = await mountPage(url, {
-      storage: { token: 'tk' },
-      service: { ...formService, [CODE]: { status: 0, msg: '验证码发送太频繁，请稍后再试' } },
-    });
-    await app.type('请输入您的手机号码', phone);
-    await app.tap('获取验证码');
-    expect(app.service.sent(CODE).map((r) => r.body)).toEqual([{ phone, type: '3' }]);
-    expect(app.lastToast()).toMatchObject(plain('验证码已发送'));
-    expect(app.text()).toContain('60s');
-    await later(app, 1000);
-    expect(app.text()).toContain('59s');
-    await app.tap('59s');
-    expect(app.service.sent(CODE)).toHaveLength(1);
-    await later(app, 59000);
-    expect(app.text()).toContain('获取验证码');
-  });
+    ['merchant', BUSINESS, '13911110000', { status: 1, msg: 'ok' }, '验证码已发送'],
+    ['station, with a twelve-digit phone', STATION, '139111100001', { status: 1, msg: 'ok' }, '验证码已发送'],
+    [
+      'merchant',
+      BUSINESS,
+      '13911110000',
+      { status: 0, msg: '验证码发送太频繁，请稍后再试' },
+      '验证码发送太频繁，请稍后再试',
+    ],
+    ['station', STATION, '12345678901', { status: '0', msg: '请输入正确的手机号' }, '请输入正确的手机号'],
+  ])(
+    'the %s form sends type "3" without token, answers %j with "%s" and counts down',
+    async (_f, url, phone, reply, toast) => {
+      fakeTimers();
+      const app = await mountPage(url, {
+        storage: { token: 'tk' },
+        service: { ...formService, [CODE]: reply },
+      });
+      await app.type('请输入您的手机号码', phone);
+      await app.tap('获取验证码');
+      expect(app.service.sent(CODE).map((r) => r.body)).toEqual([{ phone, type: '3' }]);
+      // a refusal is not reported as a sent code
+      expect(app.toasts).toEqual([expect.objectContaining(plain(toast))]);
+      expect(app.text()).toContain('60s');
+      await later(app, 1000);
+      expect(app.text()).toContain('59s');
+      await app.tap('59s');
+      expect(app.service.sent(CODE)).toHaveLength(1);
+      await later(app, 59000);
+      expect(app.text()).toContain('获取验证码');
+    },
+  );
 
   it.each([
     [{ status: 1, msg: '验证码已发送' }, 'success'],
@@ -551,18 +563,11 @@ describe('merchant centre', () => {
     expect(app.stackPaths()).toEqual(['pages/my/cooperation/cooperation']);
   });
 
-  it('the profile reads the stored record, and shows empty rows before any visit to the centre', async () => {
-    const empty = await mountPage('/pages/my/businessinformation/businessinformation');
-    expect(
-      empty
-        .pageEl()
-        .findAll('.info-value')
-        .map((v) => v.text()),
-    ).toEqual(['', '', '', '', '']);
-
+  it('the profile reads the stored record without asking the service', async () => {
     const app = await mountPage('/pages/my/businessinformation/businessinformation', {
       storage: { shoppcore: record },
     });
+    expect(app.service.sent(INFO)).toHaveLength(0);
     expect(
       app
         .pageEl()
@@ -589,7 +594,7 @@ describe('business overview', () => {
 
   it('starts at today unpadded, sends the range and shows the four figures', async () => {
     fakeTimers();
-    vi.setSystemTime(new Date(2024, 4, 7, 9, 30));
+    vi.setSystemTime(new Date('2024-05-07T09:30:00+08:00'));
     const app = await mountPage('/pages/my/survey/survey', {
       storage: { token: 'tk' },
       service: { [SITUATION]: { status: 1, data: situation } },
@@ -605,7 +610,7 @@ describe('business overview', () => {
 
   it('refuses a start after the end, compares the days as dates, and accepts the same day twice', async () => {
     fakeTimers();
-    vi.setSystemTime(new Date(2024, 4, 7, 9, 30));
+    vi.setSystemTime(new Date('2024-05-07T09:30:00+08:00'));
     const app = await mountPage('/pages/my/survey/survey', {
       service: { [SITUATION]: { status: 1, data: situation } },
     });
@@ -627,7 +632,7 @@ describe('business overview', () => {
 
   it('a return reloads the range of the last "查询", not a range still being picked', async () => {
     fakeTimers();
-    vi.setSystemTime(new Date(2024, 4, 7, 9, 30));
+    vi.setSystemTime(new Date('2024-05-07T09:30:00+08:00'));
     const app = await mountPage('/pages/my/survey/survey', {
       // the service refuses a start after the end, as the page does
       service: {

@@ -472,7 +472,7 @@ describe('merchant and agent withdrawal forms', () => {
     [{ price: '10', bank_id: '6222' }, true, '请输入预留手机号'],
     [{ price: '10', bank_id: '6222', bank_tel: '137' }, true, '请输入开户人姓名'],
   ])('with %j (bank chosen: %s) stops at "%s" and sends nothing', async (fields, bank, toast) => {
-    const app = await mountPage(MERCHANT);
+    const app = await mountPage(MERCHANT, { storage: { shoppcore: { total_money: '320.00' } } });
     await fill(app, fields);
     if (bank) await chooseBank(app, '工商银行');
     await app.tap('提交申请');

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { operatorMigration } from '../admin/migration';
 
 export interface Migration {
   version: number;
@@ -917,7 +916,6 @@ export const migrations: Migration[] = [
       CREATE INDEX merchant_income_user ON merchant_income(user_id, credited_at);
     `,
   },
-  operatorMigration,
 ];
 
 export function migrate(db: Database.Database, now: number): void {
