@@ -11,6 +11,7 @@ import { serveApp } from './appFiles';
 import { openDatabase } from './db/database';
 import { messages, refuse } from './reply';
 import { sqliteStore } from './repos';
+import { adminRoutes } from './admin/routes';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { businessRoutes } from './routes/business';
@@ -52,6 +53,8 @@ export interface ServerOptions extends Partial<Settings> {
   now?: () => number;
   /** Where sent codes go; the service log by default. */
   onSms?: (message: SmsMessage) => void;
+  /** The operator console's password; RANVELO_ADMIN_PASSWORD when not given, the console off when neither. */
+  adminPassword?: string;
   /** Echoed by /health, so whoever started this process can tell it from another one on the port. */
   instance?: string;
 }
@@ -152,6 +155,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   onboardingRoutes(app, ctx);
   orderRoutes(app, ctx);
   merchantOrderRoutes(app, ctx);
+  adminRoutes(app, ctx, db, options.adminPassword ?? process.env.RANVELO_ADMIN_PASSWORD);
   if (settings.devSms) devRoutes(app, ctx);
 
   return app;

@@ -18,8 +18,11 @@ export const smsCodeTtlMs = 5 * 60_000;
 export const smsIntervalMs = 60_000;
 /** Wrong guesses after which a code is burnt, so six digits cannot be tried through. */
 export const smsMaxAttempts = 5;
-/** Codes one client address may ask for per hour, whatever the phones, so no one sends to a list of numbers. */
-export const smsPerClientPerHour = 20;
+/** Codes one client address may ask for, whatever the phones, so no one sends to a list of numbers. */
+export const smsClientLimits = [
+  { windowMs: 60_000, max: 5 },
+  { windowMs: 60 * 60_000, max: 60 },
+] as const;
 
 export interface SmsService {
   /** `client` is the asking address; the per-client limit holds only where it is given. */
@@ -55,8 +58,7 @@ export function createSms(
         ttlMs: smsCodeTtlMs,
         minIntervalMs: smsIntervalMs,
         client,
-        maxPerClient: smsPerClientPerHour,
-        clientWindowMs: 60 * 60_000,
+        clientLimits: smsClientLimits,
       });
       // both read as "too often" to the caller, whose text already says so
       if (id === 'too_soon' || id === 'client_busy') return 'too_soon';

@@ -32,17 +32,28 @@ async function demoToken(): Promise<string> {
 const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Body;
 const userId = (phone: string) => row('SELECT id FROM users WHERE phone = ?', phone).id as number;
 
+/** The payment page's one-time ticket, asked for as the demo user's app does; "" when refused. */
+async function ticketFor(page: string, data: string): Promise<string> {
+  if (page !== 'payment') return '';
+  const reply = await svc.call('/sim/mp/ticket', {
+    token: await demoToken(),
+    path: `pages/payment/payment?data=${data}`,
+  });
+  return reply.status === 1 ? String((reply.data as Body).ticket) : '';
+}
+
 /** The simulated mini program: open a page, or pay on it with its form. */
 async function miniProgram(page: string, data: string, method: 'GET' | 'POST' = 'GET') {
   const url = `/sim/mp/pages/${page}/${page}`;
+  const ticket = await ticketFor(page, data);
   const res =
     method === 'GET'
-      ? await svc.app.inject({ method, url: `${url}?data=${encodeURIComponent(data)}` })
+      ? await svc.app.inject({ method, url: `${url}?${new URLSearchParams({ data, ticket })}` })
       : await svc.app.inject({
           method,
           url,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({ data }).toString(),
+          payload: new URLSearchParams({ data, ticket }).toString(),
         });
   return { status: res.statusCode, html: res.body, csp: String(res.headers['content-security-policy'] ?? '') };
 }

@@ -94,8 +94,12 @@ describe('browser WeChat entry', () => {
     expect(await webShare.getServices()).toEqual([]);
   });
 
-  it('with the simulation on opens the simulated page in a window of its own', async () => {
+  it("with the simulation on opens the simulated page in a window of its own, with the order's ticket", async () => {
     config.simulateWeChat = true;
+    const ticket = 'a'.repeat(64);
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ json: async () => ({ status: 1, msg: 'ok', data: { ticket } }) } as Response);
     const win = { opener: {}, location: { href: '' }, closed: false };
     const open = vi.spyOn(window, 'open').mockReturnValue(win as unknown as Window);
     const [entry] = await webShare.getServices();
@@ -103,7 +107,12 @@ describe('browser WeChat entry', () => {
     entry.launchMiniProgram({ id: 'gh_x', path: 'pages/payment/payment?data=JB1', type: 2 });
     expect(open).toHaveBeenCalledWith('', '_blank');
     expect(win.opener).toBeNull();
-    expect(win.location.href).toBe(`${config.serviceUrl}/sim/mp/pages/payment/payment?data=JB1`);
+    await vi.waitFor(() =>
+      expect(win.location.href).toBe(`${config.serviceUrl}/sim/mp/pages/payment/payment?data=JB1&ticket=${ticket}`),
+    );
+    expect(JSON.parse(String(fetched.mock.calls[0][1]?.body))).toMatchObject({
+      path: 'pages/payment/payment?data=JB1',
+    });
     win.closed = true;
   });
 });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { operatorMigration } from '../admin/migration';
 
 export interface Migration {
   version: number;
@@ -916,6 +917,7 @@ export const migrations: Migration[] = [
       CREATE INDEX merchant_income_user ON merchant_income(user_id, credited_at);
     `,
   },
+  operatorMigration,
 ];
 
 export function migrate(db: Database.Database, now: number): void {

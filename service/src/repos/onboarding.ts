@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 
 // Applications to join as a mall merchant, a fuel station or an agent. They wait for review (status 0);
-// a user has at most one waiting application of each kind.
+// a user has at most one waiting application of each kind. The operator approves (1) or refuses (2) with
+// a reason, after which the user may apply again.
 
 export type ApplicationKind = 'merchant' | 'station' | 'agent';
 
@@ -62,6 +63,8 @@ export interface OnboardingRepo {
   applyMerchant(application: NewMerchantApplication): Promise<ApplyOutcome>;
   applyStation(application: NewStationApplication): Promise<ApplyOutcome>;
   applyAgent(application: NewAgentApplication): Promise<ApplyOutcome>;
+  /** The user's newest application of a kind: its status and the reviewer's reason. */
+  latest(kind: ApplicationKind, userId: number): Promise<{ status: number; reason: string } | undefined>;
   /** The user's applications of one kind as stored, newest first. */
   applications(kind: ApplicationKind, userId: number): Promise<Record<string, unknown>[]>;
 }
@@ -100,6 +103,12 @@ export function sqliteOnboarding(db: Db): OnboardingRepo {
   const ofUser = perKind((table) =>
     db.prepare<[number], Record<string, unknown>>(
       `SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    ),
+  );
+
+  const newest = perKind((table) =>
+    db.prepare<[number], { status: number; reason: string }>(
+      `SELECT status, review_reason AS reason FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
   );
 
@@ -176,6 +185,9 @@ export function sqliteOnboarding(db: Db): OnboardingRepo {
           now: a.now,
         }),
       );
+    },
+    async latest(kind, userId) {
+      return newest[kind].get(userId);
     },
     async applications(kind, userId) {
       return ofUser[kind].all(userId);

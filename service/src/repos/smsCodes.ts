@@ -23,9 +23,8 @@ export interface NewSmsCode {
   minIntervalMs: number;
   /** The address that asked; '' when a caller does not say. */
   client?: string;
-  /** Codes one client address may ask for in `clientWindowMs`, to any phones. */
-  maxPerClient?: number;
-  clientWindowMs?: number;
+  /** Codes one client address may ask for, to any phones, in each window. */
+  clientLimits?: readonly { windowMs: number; max: number }[];
 }
 
 export interface SmsCodeRepo {
@@ -66,9 +65,10 @@ export function sqliteSmsCodes(db: Db): SmsCodeRepo {
   // check and insert in one transaction so two quick requests cannot both pass the interval test
   const issue = db.transaction((c: NewSmsCode): number | 'too_soon' | 'client_busy' => {
     const client = c.client ?? '';
-    if (client !== '' && c.maxPerClient !== undefined) {
-      const n = sentByClient.get(client, c.now - (c.clientWindowMs ?? 0))!.n;
-      if (n >= c.maxPerClient) return 'client_busy';
+    if (client !== '') {
+      for (const { windowMs, max } of c.clientLimits ?? []) {
+        if (sentByClient.get(client, c.now - windowMs)!.n >= max) return 'client_busy';
+      }
     }
     const last = lastSent.get(c.phone);
     if (last && c.now - last.created_at < c.minIntervalMs) return 'too_soon';

@@ -108,7 +108,7 @@ export function sqliteVerification(db: Db): VerificationRepo {
     `INSERT INTO vehicle_certifications (user_id, type, plate, minpage, subpage, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 0, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET type = excluded.type, plate = excluded.plate, minpage = excluded.minpage,
-       subpage = excluded.subpage, status = 0, updated_at = excluded.updated_at`,
+       subpage = excluded.subpage, status = 0, updated_at = excluded.updated_at, review_reason = '', reviewed_at = NULL`,
   );
   const vehicleOf = db.prepare<[number], VehicleRow>('SELECT * FROM vehicle_certifications WHERE user_id = ?');
   const startCard = db.prepare<[number, string, string, string, number, number]>(

@@ -9,6 +9,7 @@ import { isReply, ok, refuse, type ServiceReply } from '../reply';
 import type { MerchantRow, TimeRange } from '../repos/merchant';
 import type { UserRow } from '../repos/users';
 import { post } from './router';
+import { refusedText } from './withdraw';
 
 // The merchant centre: the merchant's record with today's figures, the business overview over a date
 // range, and the payment code picture customers scan.
@@ -68,7 +69,10 @@ export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
     const merchant = await store.merchant.merchantOf(user.id);
-    return merchant ? { user, merchant } : refuse(merchantMessages.notMerchant);
+    if (merchant) return { user, merchant };
+    // a refused application says why, so the user knows what to mend before applying again
+    const last = await store.onboarding.latest('merchant', user.id);
+    return refuse(last?.status === 2 ? refusedText('商家入驻', last.reason) : merchantMessages.notMerchant);
   }
 
   post(app, '/api/Merchant/getMerchanInfo', async (fields, request) => {

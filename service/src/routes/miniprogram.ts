@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { sha256 } from '../auth';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { yuanText } from '../format';
 import { confirmPath, paySandbox } from '../pay';
-import { isReply } from '../reply';
+import { isReply, ok, refuse } from '../reply';
+import { post } from './router';
 
 // The payment mini program, simulated: the WeChat mini program of the same service in which the app's
 // cloud-coin recharges, VIP packages and points goods are paid. The app launches one of its pages with
@@ -53,6 +55,10 @@ export function miniProgramOrders(ctx: ServiceContext): MiniProgramOrders {
   }
   return registry;
 }
+
+/** How long a payment page ticket opens its order. */
+export const ticketTtlMs = 30 * 60_000;
+export const ticketPath = '/sim/mp/ticket';
 
 const pagePaths: Record<MiniProgramPage, string> = {
   payment: '/sim/mp/pages/payment/payment',
@@ -134,7 +140,7 @@ function orderRows(order: MiniProgramOrder): string {
 </div>`;
 }
 
-function orderView(page: MiniProgramPage, order: MiniProgramOrder, data: string): View {
+function orderView(page: MiniProgramPage, order: MiniProgramOrder, data: string, ticket: string): View {
   return {
     title: '确认支付',
     body: `<div class="card">
@@ -144,6 +150,7 @@ function orderView(page: MiniProgramPage, order: MiniProgramOrder, data: string)
 </div>
 <form method="post" action="${pagePaths[page]}" class="actions">
   <input type="hidden" name="data" value="${escapeHtml(data)}">
+  ${ticket ? `<input type="hidden" name="ticket" value="${escapeHtml(ticket)}">` : ''}
   <button type="submit" class="pay">确认支付</button>
   ${backButton}
 </form>
@@ -193,10 +200,17 @@ function send(reply: FastifyReply, code: number, view: View) {
     .send(html(view, nonce));
 }
 
-/** The value of `data` as text, from the query (opening) or the form (paying). */
-function dataOf(source: unknown): string {
-  const value = source && typeof source === 'object' ? (source as Record<string, unknown>).data : undefined;
+/** A named value as text, from the query (opening) or the form (paying). */
+function valueOf(source: unknown, name: 'data' | 'ticket'): string {
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/** The page and `data` of a launch path ("pages/payment/payment?data=…"). */
+function launchTarget(path: string): { page: MiniProgramPage; data: string } | undefined {
+  const m = /^\/?pages\/(payment\/payment|ownbusiness\/ownbusiness)\?data=(.*)$/s.exec(path);
+  if (!m) return undefined;
+  return { page: m[1] === 'payment/payment' ? 'payment' : 'ownbusiness', data: m[2] };
 }
 
 /** The order reference inside the points-goods record: a text or number, or a record naming its order. */
@@ -215,9 +229,20 @@ function referenceOf(info: unknown): string {
 export function miniProgramRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const orders = miniProgramOrders(ctx);
 
-  /** The order the page's `data` names, or the text to show instead. */
-  async function orderFor(page: MiniProgramPage, data: string): Promise<MiniProgramOrder | string> {
-    if (page === 'payment') return (await orders.find(page, data.trim())) ?? '订单不存在';
+  /**
+   * The order the page's `data` names, or the text to show instead. The payment page opens only
+   * with the one-time ticket its owner's app asked for, so an order number alone shows nothing.
+   */
+  async function orderFor(page: MiniProgramPage, data: string, ticket: string): Promise<MiniProgramOrder | string> {
+    if (page === 'payment') {
+      const ref = data.trim();
+      const held = /^[0-9a-f]{64}$/.test(ticket)
+        ? await ctx.store.mpTickets.live(sha256(ticket), ctx.now())
+        : undefined;
+      if (!held || held.page !== page || held.ref !== ref) return '订单不存在';
+      const order = await orders.find(page, ref);
+      return order && order.userId === held.user_id ? order : '订单不存在';
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(data);
@@ -231,6 +256,20 @@ export function miniProgramRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const order = await orders.find(page, referenceOf(record.info));
     return order && order.userId === user.id ? order : '订单不存在';
   }
+
+  // the app asks for the ticket with its sign-in just before it opens the payment page
+  post(app, ticketPath, async (fields) => {
+    const user = await ctx.auth.requireUser(fields);
+    if (isReply(user)) return user;
+    const target = launchTarget(typeof fields.path === 'string' ? fields.path : '');
+    if (!target || target.page !== 'payment') return refuse('订单不存在');
+    const ref = target.data.trim();
+    const order = await orders.find('payment', ref);
+    if (!order || order.userId !== user.id) return refuse('订单不存在');
+    const ticket = randomBytes(32).toString('hex');
+    await ctx.store.mpTickets.add(sha256(ticket), 'payment', ref, user.id, ctx.now(), ticketTtlMs);
+    return ok('ok', { ticket });
+  });
 
   async function pay(request: FastifyRequest, order: MiniProgramOrder): Promise<string | undefined> {
     const sandbox = paySandbox(ctx);
@@ -248,20 +287,24 @@ export function miniProgramRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   for (const page of ['payment', 'ownbusiness'] as const) {
     app.get(pagePaths[page], async (request, reply) => {
-      const data = dataOf(request.query);
-      const order = await orderFor(page, data);
+      const data = valueOf(request.query, 'data');
+      const ticket = valueOf(request.query, 'ticket');
+      const order = await orderFor(page, data, ticket);
       if (typeof order === 'string') return send(reply, 404, problemView(order));
       if (order.paid) return send(reply, 200, doneView(order, true));
-      return send(reply, 200, orderView(page, order, data));
+      return send(reply, 200, orderView(page, order, data, ticket));
     });
 
     app.post(pagePaths[page], async (request, reply) => {
-      const data = dataOf(request.body);
-      const order = await orderFor(page, data);
+      const data = valueOf(request.body, 'data');
+      const ticket = valueOf(request.body, 'ticket');
+      const order = await orderFor(page, data, ticket);
       if (typeof order === 'string') return send(reply, 404, problemView(order));
       if (order.paid) return send(reply, 200, doneView(order, true));
       const refused = await pay(request, order);
       if (refused !== undefined) return send(reply, 409, problemView(refused));
+      // paid: the ticket has done its one job
+      if (ticket) await ctx.store.mpTickets.use(sha256(ticket), ctx.now());
       return send(reply, 200, doneView(order, false));
     });
   }

@@ -33,6 +33,11 @@ export const withdrawMessages = {
 
 const maxHolderLength = 20;
 
+/** What the app shows a user whose application the operator refused. */
+export function refusedText(what: string, reason: string): string {
+  return reason === '' ? `您的${what}申请未通过` : `您的${what}申请未通过：${reason}`;
+}
+
 /** "12", "12.5", "12.50" yuan → fen; anything else (negative, three decimals, exponent, zero) → undefined. */
 export function amountFen(value: string): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim());
@@ -110,7 +115,10 @@ export function withdrawRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   post(app, '/api/user/AgWithdraw', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    if (!agentTypes.has(Number(user.user_type))) return refuse(withdrawMessages.notAgent);
+    if (!agentTypes.has(Number(user.user_type))) {
+      const last = await store.onboarding.latest('agent', user.id);
+      return refuse(last?.status === 2 ? refusedText('代理', last.reason) : withdrawMessages.notAgent);
+    }
     const fen = amountOf(fields, 'price');
     if (isReply(fen)) return fen;
     const card = payeeCard(fields);

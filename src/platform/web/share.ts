@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { reshowTop } from '@/shell/stack';
+import { storedToken } from '@/shell/store';
 import type { MiniProgramLaunch, ShareEntry, ShareService } from '../types';
 
 // A browser has no WeChat. With the simulation setting on, the WeChat entry opens the demo service's
@@ -109,18 +110,47 @@ function openOverlay(url: string) {
   watchReturn(() => closed);
 }
 
+// --- the payment page's ticket ---------------------------------------------------
+
+/**
+ * The payment page shows an order only with a one-time ticket, which the service gives the
+ * order's owner for their sign-in; "" when there is none (the page then says so itself).
+ */
+export async function paymentTicket(path: string, base = config.serviceUrl): Promise<string> {
+  if (!/^\/?pages\/payment\/payment\?/.test(path)) return '';
+  try {
+    const res = await fetch(`${base}/sim/mp/ticket`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;charset=utf-8' },
+      body: JSON.stringify({ token: storedToken(), path }),
+    });
+    const reply = (await res.json()) as { status?: unknown; data?: { ticket?: unknown } };
+    const ticket = reply?.data?.ticket;
+    return reply?.status == 1 && typeof ticket === 'string' && /^[0-9a-f]{64}$/.test(ticket) ? ticket : '';
+  } catch {
+    return '';
+  }
+}
+
+function withTicket(url: string, ticket: string): string {
+  return ticket ? `${url}${url.includes('?') ? '&' : '?'}ticket=${ticket}` : url;
+}
+
 function launch({ path }: MiniProgramLaunch) {
   const url = simulatedPageUrl(path);
   if (!url) return;
+  // the window opens at once, while the tap still counts; the address follows with the ticket
   const win = window.open('', '_blank');
-  if (!win) {
-    openOverlay(url);
-    return;
+  if (win) {
+    // the mini program gets no handle on the app's window
+    win.opener = null;
+    watchReturn(() => win.closed);
   }
-  // the mini program gets no handle on the app's window
-  win.opener = null;
-  win.location.href = url;
-  watchReturn(() => win.closed);
+  void paymentTicket(path).then((ticket) => {
+    const address = withTicket(url, ticket);
+    if (win) win.location.href = address;
+    else openOverlay(address);
+  });
 }
 
 const weixin: ShareEntry = { id: 'weixin', description: '微信', launchMiniProgram: launch };

@@ -1,0 +1,29 @@
+import os from 'node:os';
+import { hashPasswordSync } from '../auth';
+import { openDatabase } from '../db/database';
+import { loadSettings } from '../settings';
+import { runCommand } from './commands';
+
+// The operator's review from the command line; see commands.ts for what it does.
+
+function main(): void {
+  const settings = loadSettings();
+  const now = Date.now();
+  const db = openDatabase(settings.dbFile, {
+    now,
+    demoPhone: settings.demoPhone,
+    demoPassword: settings.demoPassword,
+    hashPassword: hashPasswordSync,
+    stationCount: settings.stationCount,
+    backupStationCount: settings.backupStationCount,
+  });
+  try {
+    const result = runCommand(db, process.argv.slice(2), now, `命令行:${os.userInfo().username}`);
+    (result.code === 0 ? console.log : console.error)(result.out);
+    process.exitCode = result.code;
+  } finally {
+    db.close();
+  }
+}
+
+main();
