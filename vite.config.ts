@@ -12,9 +12,25 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    // the operator console is a second page, served at admin/
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)),
+      },
+    },
+  },
   server: {
     // `npm run dev` talks to a demo service started separately (npm run service)
-    proxy: { '/api': 'http://127.0.0.1:8790', '/uploads': 'http://127.0.0.1:8790', '/sim': 'http://127.0.0.1:8790' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8790',
+      '/admin/api': 'http://127.0.0.1:8790',
+      '/uploads': 'http://127.0.0.1:8790',
+      '/sim': 'http://127.0.0.1:8790',
+    },
   },
 });
