@@ -1,11 +1,13 @@
 // Draws the demo mall's goods and shop pictures into service/assets/goods (served as /uploads/goods/*.png).
-// Run: node scripts/draw-goods.mjs   (deterministic: same bytes on every run)
+// Run: node scripts/draw-goods.mjs [part of a name ...]   (same bytes on every run on one machine; the shop signs'
+// words are set by headless Chromium, see lettering.mjs)
 //
 // Each picture is a list of layers in a 0..100 design grid: a shape test inside(x, y) and a paint.
 // Every pixel is sampled 4 × 4 times, which gives smooth edges without a vector library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openLettering } from './lettering.mjs';
 import { encodePng } from './png.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'assets', 'goods');
@@ -107,7 +109,7 @@ function render(layers) {
       rgba[o + 3] = 255;
     }
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return rgba;
 }
 
 const all = () => true;
@@ -128,8 +130,6 @@ const oilBottle = (label) => [
   [rect(38, 12, 14, 12, 3), solid('#E8B100')],
   [minus(rect(54, 18, 16, 16, 6), rect(58, 22, 8, 8, 3)), solid('#2A2A2A')],
   [rect(33, 40, 34, 32, 4), vgrad(label, '#FFFFFF', 40, 120)],
-  [rect(38, 47, 24, 4, 2), solid('#FFFFFF')],
-  [rect(38, 55, 16, 3, 1.5), solid('#FFFFFF'), 0.8],
   [rect(31, 26, 4, 54, 2), solid('#FFFFFF'), 0.15],
 ];
 
@@ -198,8 +198,6 @@ const pictures = {
     [minus(rect(26, 20, 48, 66, 9), rect(56, 26, 12, 16, 4)), vgrad('#7CC8FF', '#2C8DE8', 20, 86)],
     [rect(30, 12, 14, 10, 3), solid('#1F6FC2')],
     [rect(32, 52, 36, 24, 4), solid('#FFFFFF'), 0.85],
-    [rect(37, 58, 26, 4, 2), solid('#2C8DE8')],
-    [rect(37, 66, 18, 3, 1.5), solid('#7CC8FF')],
   ],
   wash: [
     ...backdrop('#E8FAF5', '#C6F0E4'),
@@ -259,7 +257,6 @@ const pictures = {
       vgrad('#D7F0FF', '#8ECFFF', 18, 84),
     ],
     [rect(36, 44, 28, 18, 0), solid('#1F78D1')],
-    [rect(40, 50, 20, 3, 1.5), solid('#FFFFFF')],
     [rect(40, 24, 4, 56, 2), solid('#FFFFFF'), 0.5],
   ],
   chips: [
@@ -286,7 +283,6 @@ const pictures = {
     [circle(50, 52, 15), solid('#FFD54A')],
     [ellipse(46, 50, 6, 4), solid('#F4B400')],
     [ellipse(55, 56, 5, 3), solid('#F4B400')],
-    [rect(34, 72, 32, 5, 2.5), solid('#FFFFFF'), 0.9],
   ],
   noodles: [
     ...backdrop('#FFF0EC', '#FFD9CF'),
@@ -393,7 +389,6 @@ const storefront = (awning, sign) => [
   [rect(14, 30, 72, 58, 2), solid('#FFFFFF')],
   [rect(14, 30, 72, 58, 2), solid('#000000'), 0.04],
   [rect(20, 16, 60, 12, 3), solid(sign)],
-  [rect(30, 20.5, 40, 3, 1.5), solid('#FFFFFF'), 0.9],
   ...Array.from({ length: 6 }, (_, k) => [
     any(rect(10 + k * 13.33, 30, 13.33, 12, 0), circle(16.67 + k * 13.33, 42, 6.67)),
     solid(k % 2 ? '#FFFFFF' : awning),
@@ -404,16 +399,48 @@ const storefront = (awning, sign) => [
   [rect(8, 88, 84, 4, 1), solid('#B0BEC5')],
 ];
 
-Object.assign(pictures, {
-  'shop-1': storefront('#1E88E5', '#0D47A1'),
-  'shop-2': storefront('#13B38A', '#00796B'),
-  'shop-3': storefront('#FF8A00', '#E65100'),
-  'shop-4': storefront('#E53935', '#B71C1C'),
+// each shop kind's storefront, its sign naming the kind
+const shopKinds = [
+  ['shop-1', '#1E88E5', '#0D47A1', '汽车用品'],
+  ['shop-2', '#13B38A', '#00796B', '洗车养护'],
+  ['shop-3', '#FF8A00', '#E65100', '便利超市'],
+  ['shop-4', '#E53935', '#B71C1C', '美食饮品'],
+];
+// the words on the goods' labels, in pixels of the 300 px picture
+const label = (text, y, size, color = '#FFFFFF', weight = 700) => ({
+  text,
+  x: 150,
+  y,
+  size,
+  color,
+  weight,
+  align: 'center',
 });
+const onOil = [label('机油', 147, 30), label('SN 4L', 178, 20, '#FFFFFF', 400)];
+const words = {
+  oil: onOil,
+  'oil-2': onOil,
+  washer: [label('玻璃水', 180, 26, '#2C8DE8'), label('2L', 206, 18, '#5AAEF0', 400)],
+  water: [label('矿泉水', 159, 20)],
+  chips: [label('薯片', 223, 26)],
+};
+for (const [name, awning, sign, kind] of shopKinds) {
+  pictures[name] = storefront(awning, sign);
+  words[name] = [{ text: kind, x: 150, y: 66, size: 26, align: 'center', spacing: 4 }];
+}
 
+const only = process.argv.slice(2);
+const todo = Object.entries(pictures).filter(([name]) => !only.length || only.some((o) => name.includes(o)));
+const lettering = todo.some(([name]) => words[name]) ? await openLettering() : undefined;
 mkdirSync(OUT, { recursive: true });
-for (const [name, layers] of Object.entries(pictures)) {
-  const png = render(layers);
-  writeFileSync(join(OUT, `${name}.png`), png);
-  console.log(`${name}.png ${png.length} bytes`);
+try {
+  for (const [name, layers] of todo) {
+    let rgba = render(layers);
+    if (words[name]) rgba = await lettering.letter(SIZE, SIZE, rgba, words[name]);
+    const png = encodePng(SIZE, SIZE, rgba);
+    writeFileSync(join(OUT, `${name}.png`), png);
+    console.log(`${name}.png ${png.length} bytes`);
+  }
+} finally {
+  await lettering?.close();
 }

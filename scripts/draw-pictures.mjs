@@ -588,7 +588,6 @@ const GREY = '#999999';
 const RING_GREY = '#CCCCCC';
 const DARK = '#666666';
 const WHITE = '#FFFFFF';
-const BLUE = '#2F7BFF';
 
 // ---------- glyphs (0..100 grid) ----------
 
@@ -723,35 +722,6 @@ function fuelPump() {
   return { solid: union(body, base, hose, nozzle), window: rect(31, 26, 26, 17, 4) };
 }
 
-function truck() {
-  return {
-    box: rect(6, 26, 56, 42, 7),
-    cab: poly(
-      roundPts(
-        [
-          [64, 38],
-          [80, 38],
-          [94, 55],
-          [94, 68],
-          [64, 68],
-        ],
-        [4, 5, 4, 4, 0],
-      ),
-    ),
-    window: poly(
-      roundPts(
-        [
-          [70, 44],
-          [78, 44],
-          [87, 55],
-          [70, 55],
-        ],
-        2.5,
-      ),
-    ),
-  };
-}
-
 function bell() {
   const pts = [...arcPts(50, 45, 17, 180, 360), [67, 58], [74, 66], [26, 66], [33, 58]];
   const radii = pts.map((_, i) => (i >= pts.length - 4 ? 3 : 0));
@@ -874,84 +844,87 @@ add('public/static/paizhao.png', () => {
   return c;
 });
 
-function tagBars(c, x, y) {
-  // Where the artwork would carry words: a bold line and a lighter one.
-  c.fill(rect(x, y, 104, 10, 5), WHITE, 0.95);
-  c.fill(rect(x, y + 15, 66, 7, 3.5), WHITE, 0.6);
-}
+// The section headers' words: bold and large, since the mall shows the header 24 px high.
+const tagWords = (text, x) => [{ text, x, y: 30, size: 32, shadow: 'rgba(120,0,10,0.25)', shadowBlur: 3, shadowY: 1 }];
 
-add('public/static/limited_time.png', () => {
-  const c = new Canvas(300, 60);
-  const shape = poly(
-    roundPts(
-      [
-        [2, 6],
-        [297, 6],
-        [283, 30],
-        [297, 54],
-        [2, 54],
-      ],
-      [10, 3, 3, 3, 10],
-    ),
-  );
-  c.fill(shape, linear(0, 0, 300, 0, [BRAND, ORANGE]));
-  c.fill(inter(shape, rect(0, 6, 300, 20)), WHITE, 0.07);
-  c.fill(circle(30, 30, 15.5), WHITE);
-  c.fill(
-    path(
-      [
-        [30, 21.5],
-        [30, 30.5],
-        [36.5, 34.5],
-      ],
-      3.4,
-    ),
-    BRAND,
-  );
-  tagBars(c, 56, 19.5);
-  for (let i = 0; i < 3; i++) {
-    const x = 214 + i * 16;
+add(
+  'public/static/limited_time.png',
+  () => {
+    const c = new Canvas(300, 60);
+    const shape = poly(
+      roundPts(
+        [
+          [2, 6],
+          [297, 6],
+          [283, 30],
+          [297, 54],
+          [2, 54],
+        ],
+        [10, 3, 3, 3, 10],
+      ),
+    );
+    c.fill(shape, linear(0, 0, 300, 0, [BRAND, ORANGE]));
+    c.fill(inter(shape, rect(0, 6, 300, 20)), WHITE, 0.07);
+    c.fill(circle(30, 30, 15.5), WHITE);
     c.fill(
       path(
         [
-          [x, 20],
-          [x + 8, 30],
-          [x, 40],
+          [30, 21.5],
+          [30, 30.5],
+          [36.5, 34.5],
         ],
-        4,
+        3.4,
       ),
-      WHITE,
-      0.35 + i * 0.2,
+      BRAND,
     );
-  }
-  return c;
-});
+    for (let i = 0; i < 3; i++) {
+      const x = 214 + i * 16;
+      c.fill(
+        path(
+          [
+            [x, 20],
+            [x + 8, 30],
+            [x, 40],
+          ],
+          4,
+        ),
+        WHITE,
+        0.35 + i * 0.2,
+      );
+    }
+    return c;
+  },
+  tagWords('限时推荐', 56),
+);
 
-add('public/static/fujin.png', () => {
-  const c = new Canvas(300, 60);
-  const shape = poly(
-    roundPts(
-      [
-        [20, 6],
-        [297, 6],
-        [297, 54],
-        [20, 54],
-        [3, 30],
-      ],
-      [4, 10, 10, 4, 4],
-    ),
-  );
-  c.fill(shape, linear(0, 0, 300, 0, [BRAND, '#FF5C6E']));
-  c.fill(inter(shape, rect(0, 6, 300, 20)), WHITE, 0.07);
-  c.fill(circle(22, 30, 4), WHITE, 0.9);
-  const pin = teardrop(44, 25.5, 10.5, 44, 45, 1.5);
-  c.fill(pin, WHITE);
-  c.fill(circle(44, 25.5, 4.2), BRAND);
-  tagBars(c, 66, 19.5);
-  c.fill(stroke(circle(262, 30, 12), 3), WHITE, 0.55);
-  c.fill(circle(262, 30, 4.5), WHITE, 0.8);
-  return c;
-});
+add(
+  'public/static/fujin.png',
+  () => {
+    const c = new Canvas(300, 60);
+    const shape = poly(
+      roundPts(
+        [
+          [20, 6],
+          [297, 6],
+          [297, 54],
+          [20, 54],
+          [3, 30],
+        ],
+        [4, 10, 10, 4, 4],
+      ),
+    );
+    c.fill(shape, linear(0, 0, 300, 0, [BRAND, '#FF5C6E']));
+    c.fill(inter(shape, rect(0, 6, 300, 20)), WHITE, 0.07);
+    c.fill(circle(22, 30, 4), WHITE, 0.9);
+    const pin = teardrop(44, 25.5, 10.5, 44, 45, 1.5);
+    c.fill(pin, WHITE);
+    c.fill(circle(44, 25.5, 4.2), BRAND);
+    c.fill(stroke(circle(262, 30, 12), 3), WHITE, 0.55);
+    c.fill(circle(262, 30, 4.5), WHITE, 0.8);
+    return c;
+  },
+  tagWords('附近商家', 66),
+);
 
 add('public/static/meiaddress.png', () => {
   const c = new Canvas(300, 240);
@@ -1021,73 +994,50 @@ add('public/static/mianmduimian.png', () => {
   return c;
 });
 
-add('public/static/my_shangjia.png', () => {
-  const c = icon(120);
-  c.fill(circle(50, 50, 48), linear(0, 0, 0, 100, ['#FF4A5B', BRAND]));
-  for (let i = 0; i < 4; i++) {
-    const x = 24 + i * 13;
-    const seg = union(
-      rect(x, 28, 13, 13, i === 0 ? [4, 0, 0, 0] : i === 3 ? [0, 4, 0, 0] : 0),
-      inter(circle(x + 6.5, 41, 6.5), rect(x, 41, 13, 7)),
-    );
-    c.fill(seg, i % 2 ? '#FFD9DD' : WHITE);
-  }
-  c.fill(sub(rect(28, 51, 44, 24, [0, 0, 5, 5]), rect(43.5, 60, 13, 15, [3.5, 3.5, 0, 0])), WHITE);
-  return c;
-});
+// The user centre's look, as its own grid icons: a line icon in a colour on a square tinted with that colour.
+function tintedIcon(color, paths) {
+  const lines = paths.map((d) => `<path d="${d}"/>`).join('');
+  return [
+    {
+      svg:
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">` +
+        `<rect width="40" height="40" rx="12" fill="${color}" fill-opacity="0.1"/>` +
+        `<g transform="translate(8 8)" fill="none" stroke="${color}" stroke-width="1.7" ` +
+        `stroke-linecap="round" stroke-linejoin="round">${lines}</g></svg>`,
+    },
+  ];
+}
 
-add('public/static/my_zhuanqian.png', () => {
-  const c = icon(96);
-  const gold = linear(0, 20, 0, 95, ['#FFB53A', ORANGE]);
-  c.fill(ellipse(50, 64, 34, 28), gold);
-  c.fill(
-    poly(
-      roundPts(
-        [
-          [30, 12],
-          [50, 21],
-          [70, 12],
-          [62, 34],
-          [38, 34],
-        ],
-        [4, 3, 4, 3, 3],
-      ),
-    ),
-    gold,
-  );
-  c.fill(rect(36, 32, 28, 7, 3.5), '#E57200');
-  const yen = union(
-    path(
-      [
-        [40, 50],
-        [50, 62],
-        [60, 50],
-      ],
-      5,
-    ),
-    line(50, 62, 50, 80, 5),
-    line(41, 65, 59, 65, 4.5),
-    line(41, 73, 59, 73, 4.5),
-  );
-  c.fill(yen, WHITE);
-  return c;
-});
+// 我要合作: a briefcase, apart from the shop of 商家中心
+add(
+  'public/static/my_shangjia.png',
+  () => icon(120),
+  tintedIcon('#ff8a00', ['M4 8h16v11.5H4z', 'M9 8V5.8a1 1 0 0 1 1-1h4a1 1 0 0 1 1 1V8', 'M4 13h16', 'M11 13v2h2v-2']),
+);
 
-add('public/static/my_choujiang.png', () => {
-  const c = icon(96);
-  const t = truck();
-  c.fill(t.box, linear(0, 26, 0, 68, ['#5B9BFF', BLUE]));
-  c.fill(t.cab, '#1F63E0');
-  c.fill(t.window, '#DDE9FF');
-  c.fill(rect(14, 36, 26, 5, 2.5), WHITE, 0.7);
-  c.fill(rect(14, 46, 18, 5, 2.5), WHITE, 0.5);
-  for (const x of [26, 76]) {
-    c.erase(circle(x, 70, 13.5));
-    c.fill(circle(x, 70, 10), '#1A3F8F');
-    c.fill(circle(x, 70, 4), WHITE);
-  }
-  return c;
-});
+// 邀请好友: a person and a plus
+add(
+  'public/static/my_zhuanqian.png',
+  () => icon(96),
+  tintedIcon('#f0447a', [
+    'M6 8a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0',
+    'M3 20c0-3.6 2.9-6.5 6.5-6.5s6.5 2.9 6.5 6.5',
+    'M19 7.5v6',
+    'M16 10.5h6',
+  ]),
+);
+
+// 车队申请: a form on a clipboard
+add(
+  'public/static/my_choujiang.png',
+  () => icon(96),
+  tintedIcon('#2f7cf6', [
+    'M8 4.5H6a1 1 0 0 0-1 1V20a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V5.5a1 1 0 0 0-1-1h-2',
+    'M9 3h6v3H9z',
+    'M8.5 11h7',
+    'M8.5 15h4.5',
+  ]),
+);
 
 add('public/static/xitongxiaoxi.png', () => {
   const c = icon(96);
