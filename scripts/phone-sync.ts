@@ -23,7 +23,8 @@ export function infoPlistWithSchemes(plist: string, s: PhoneSettings): string {
         )
         .join('')}\t</array>\n`
     : '\t<array/>\n';
-  const block = /(\t<key>CFBundleURLTypes<\/key>\n)[\s\S]*?(?=\t<key>)/;
+  // from the key to the next key of the top-level dictionary (one tab in)
+  const block = /(^\t<key>CFBundleURLTypes<\/key>\n)[\s\S]*?(?=^\t<key>)/m;
   if (!block.test(plist)) throw new Error('Info.plist has no CFBundleURLTypes entry to fill');
   return plist.replace(block, (_m, key: string) => key + body);
 }

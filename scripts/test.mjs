@@ -1,8 +1,8 @@
 // npm test: install what is missing, then type check, lint, unit, service, page and browser tests.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, ensureChromium, ensureDependencies, runBin } from './lib.mjs';
+import { build, ensureChromium, ensureDependencies, root, run, runBin } from './lib.mjs';
 
 const started = Date.now();
 ensureDependencies();
@@ -30,6 +30,24 @@ ok =
     () => runBin('eslint', ['.', '--max-warnings=0']) || runBin('prettier', ['--check', '--log-level=warn', '.']),
   ) && ok;
 build();
+
+// The phone projects, as far as no phone SDK is needed: the CLI fills both from the build, its doctor
+// checks the Android side (the iOS side needs Xcode), and what sync rewrites must be committed as written.
+const synced = [
+  'android/capacitor.settings.gradle',
+  'android/app/capacitor.build.gradle',
+  'ios/App/Podfile',
+  'ios/App/App/Info.plist',
+  'ios/App/App.xcodeproj/project.pbxproj',
+];
+ok =
+  step('phone projects', () => {
+    const status = runBin('cap', ['sync']) || runBin('cap', ['doctor', 'android']);
+    if (status !== 0 || !existsSync(join(root, '.git'))) return status;
+    const changed = run('git', ['diff', '--quiet', '--', ...synced]);
+    if (changed !== 0) console.error('  `npx cap sync` changed committed native files: commit what it wrote');
+    return changed;
+  }) && ok;
 
 const reports = mkdtempSync(join(tmpdir(), 'ranvelo-test-'));
 const run = (name, projects) =>
