@@ -202,6 +202,8 @@ describe('settings', () => {
     // the next user on this phone must not see this merchant's name, shop, phone or balance
     const { token: _gone, shoppcore: _theirs, ...kept } = everything;
     expect(app.storage.data).toEqual(kept);
+    // the token ends at the service as well
+    expect(app.service.requests.map((r) => [r.path, r.body])).toEqual([['/api/user/logout', { token: 't' }]]);
     await later(app, 999);
     expect(app.topPath()).toBe('pages/my/Settings/Settings');
     await later(app, 1);
@@ -227,7 +229,8 @@ describe('settings', () => {
     expect(app.topPath()).toBe('pages/my/Settings/Settings');
     await later(app, 1);
     expect(app.stackPaths()).toEqual([LAND]);
-    expect(app.service.requests).toHaveLength(0);
+    // nothing but the end of the token's session reaches the service
+    expect(app.service.requests.map((r) => [r.path, r.body])).toEqual([['/api/user/logout', { token: 't' }]]);
   });
 
   it.each([
