@@ -33,8 +33,12 @@ service.ready.then(
     console.log('');
   },
   (e) => {
-    console.error(String(e));
-    process.exit(1);
+    // a service that stopped has said why (a port taken meanwhile, say); only a silent failure needs words
+    if (service.child.exitCode === null) {
+      console.error(String(e));
+      service.child.kill('SIGTERM');
+    }
+    process.exit(service.child.exitCode || 1);
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.child.kill(signal));
