@@ -6,13 +6,16 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, ensureChromium, ensureDependencies, root, startService } from './lib.mjs';
+import { measureLcp, median, serveStatic, snapshotStatic } from './bench-paint.mjs';
 
 const ROW = '.page-host:not(.page-hidden) .station-row';
 const JINAN = { latitude: 36.6512, longitude: 117.1201 };
 
 ensureDependencies();
 const chromePath = ensureChromium();
-build();
+// BENCH_DIST measures another build (an older one, say) beside the same service
+const distDir = process.env.BENCH_DIST || join(root, 'dist');
+if (!process.env.BENCH_DIST) build();
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -23,13 +26,13 @@ const freePort = () =>
     });
   });
 
-const gz = (file) => gzipSync(readFileSync(join(root, 'dist', file))).length;
+const gz = (file) => gzipSync(readFileSync(join(distDir, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const rows = [];
 const report = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
 
 // --- sizes -------------------------------------------------------------------
-const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'));
+const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'));
 function closure(key, seen = new Set()) {
   const entry = manifest[key];
   if (!entry || seen.has(key)) return seen;
@@ -73,7 +76,7 @@ const service = startService({
   port,
   dataDir,
   quiet: true,
-  env: { RANVELO_STATIONS: '1200', RANVELO_BACKUP_STATIONS: '5000' },
+  env: { RANVELO_STATIONS: '1200', RANVELO_BACKUP_STATIONS: '5000', RANVELO_STATIC: distDir },
 });
 const url = await service.ready;
 const browser = await chromium.launch({
@@ -178,6 +181,62 @@ try {
     '≤ 50 ms (1,000 rows)',
     scroll.worst <= 50 && scroll.count >= 1000,
   );
+
+  // largest paint on a slow phone and network, ours beside a static copy of the same screen
+  const screens = [
+    { name: 'signed-in home', route: '#/pages/index/index/index', ready: ROW, signedIn: true },
+    { name: 'sign-in', route: '#/pages/land/land/land', ready: '.page-host:not(.page-hidden) .land-submit' },
+  ];
+  for (const screen of screens) {
+    const fresh = () =>
+      browser.newContext({
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+        geolocation: JINAN,
+        permissions: ['geolocation'],
+      });
+    const ctx = await fresh();
+    if (screen.signedIn) await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    const shot = await ctx.newPage();
+    await shot.goto(`${url}/${screen.route}`);
+    await shot.locator(screen.ready).first().waitFor({ state: 'visible' });
+    await shot.waitForLoadState('networkidle');
+    const { html } = await snapshotStatic(shot);
+    await shot.close();
+    const copy = await serveStatic(html);
+    const staticReady = screen.ready.replace('.page-host:not(.page-hidden) ', '');
+    const ours = [];
+    const theirs = [];
+    const oursAgain = [];
+    const theirsAgain = [];
+    for (let i = 0; i < 5; i++) {
+      // alternate, so a slow moment of the machine falls on both
+      ours.push((await measureLcp(ctx, `${url}/${screen.route}`, screen.ready)).lcp);
+      theirs.push((await measureLcp(ctx, copy.url, staticReady)).lcp);
+    }
+    await measureLcp(ctx, `${url}/${screen.route}`, screen.ready, { cold: false });
+    await measureLcp(ctx, copy.url, staticReady, { cold: false });
+    for (let i = 0; i < 5; i++) {
+      oursAgain.push((await measureLcp(ctx, `${url}/${screen.route}`, screen.ready, { cold: false })).lcp);
+      theirsAgain.push((await measureLcp(ctx, copy.url, staticReady, { cold: false })).lcp);
+    }
+    await copy.close();
+    await ctx.close();
+    const [a, b, c, d] = [median(ours), median(theirs), median(oursAgain), median(theirsAgain)];
+    report(
+      `LCP ${screen.name}, cold: ours ${a.toFixed(0)} ms, static ${b.toFixed(0)} ms`,
+      `${(a / b).toFixed(2)}x`,
+      '≤ 1.3x',
+      a / b <= 1.3,
+    );
+    report(
+      `LCP ${screen.name}, returning: ours ${c.toFixed(0)} ms, static ${d.toFixed(0)} ms`,
+      `${(c / d).toFixed(2)}x`,
+      '≤ 1.1x',
+      c / d <= 1.1,
+    );
+  }
 
   // the service: tylist over 5,000 stations
   const times = [];
