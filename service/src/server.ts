@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { createAuth, hashPasswordSync } from './auth';
 import type { ServiceContext } from './context';
 import { serveApp } from './appFiles';
-import { serveApp } from './appFiles';
 import { openDatabase } from './db/database';
 import { messages, refuse } from './reply';
 import { sqliteStore } from './repos';
