@@ -68,14 +68,14 @@ export function nativePayment(weChat: RanveloWeChatPlugin, alipay: RanveloAlipay
         if (!installed) throw fail('WeChat is not installed');
         const answer = await settle(() => weChat.pay(req));
         if (answer.errCode === 0) return;
-        throw fail(answer.errCode === -2 ? 'cancel' : (answer.errStr ?? `errCode ${answer.errCode}`));
+        throw fail(answer.errCode === -2 ? 'cancel' : answer.errStr || `errCode ${answer.errCode}`);
       }
       if (provider === 'alipay') {
         const order = alipayOrderString(orderInfo);
         if (!order) throw fail('order information is not an Alipay order');
         const answer = await settle(() => alipay.pay({ orderInfo: order }));
         if (answer.resultStatus === '9000') return;
-        throw fail(answer.resultStatus === '6001' ? 'cancel' : (answer.memo ?? `resultStatus ${answer.resultStatus}`));
+        throw fail(answer.resultStatus === '6001' ? 'cancel' : answer.memo || `resultStatus ${answer.resultStatus}`);
       }
       throw fail(`unknown provider ${String(provider)}`);
     },
