@@ -3,7 +3,10 @@ import { loadPhoneSettings } from './scripts/phone-settings';
 
 // Every Capacitor command reads this file, so a phone build with unusable settings stops here.
 const { settings, warnings } = loadPhoneSettings(process.cwd());
-for (const w of warnings) console.warn(`[phone settings] ${w}`);
+// the CLI may read this file more than once in one command; warn once
+const seen = globalThis as { ranveloPhoneWarned?: boolean };
+if (!seen.ranveloPhoneWarned) for (const w of warnings) console.warn(`[phone settings] ${w}`);
+seen.ranveloPhoneWarned = true;
 
 const config: CapacitorConfig = {
   appId: 'com.ranvelo.app',

@@ -217,6 +217,4 @@ export interface SearchResult {
   price: Money;
   original_price: Money;
   title: string;
-  /** The shop selling it: goods of the same name from two shops are told apart by it. */
-  shop_title?: string;
 }

@@ -1,7 +1,7 @@
 import { installPlatform, ui } from './index';
 import type { PlatformName, StorageService } from './types';
 import { createMemoryStorage } from './web/storage';
-import { toSystem } from './web/location';
+import { toSystem, webLocation } from './web/location';
 import { goBack, stackDepth } from '@/shell/stack';
 import { nativePayment } from './native-payment';
 import { nativeShare } from './native-share';
@@ -73,6 +73,12 @@ export async function installNative(): Promise<void> {
             type,
           );
         } catch (e) {
+          // the plugin needs Google Play services on Android, which many phones here lack; the web
+          // view's own position comes from the system's location manager
+          if (platform === 'android') {
+            const fallback = await webLocation.getLocation({ type }).catch(() => undefined);
+            if (fallback) return fallback;
+          }
           throw { errMsg: `getLocation:fail ${(e as Error)?.message ?? ''}`.trim() };
         }
       },
