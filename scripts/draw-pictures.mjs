@@ -1361,7 +1361,11 @@ function ticketScene(c, accent = '#0FAE5A', light = '#3CCB73', tint = '#CDEFD9',
     [380, 300, 50, WHITE],
     [470, 60, -30, WHITE],
   ];
-  for (const [x, y, deg, col] of confetti) c.fill(turn(rect(x - 9, y - 4, 18, 8, 4), deg, x, y), col, 0.8);
+  for (const [x, y, deg, col] of confetti) {
+    // the article picture keeps its top left corner for its word
+    if (c.quietCorner && x < 480 && y < 120) continue;
+    c.fill(turn(rect(x - 9, y - 4, 18, 8, 4), deg, x, y), col, 0.8);
+  }
   return c;
 }
 
@@ -1392,6 +1396,49 @@ add(
   'service/assets/banner/recharge-3.png',
   () => ticketScene(bannerPill(banner('#6A3DF0', '#C064F5')), '#6A3DF0', '#9B6CFF', '#E6DCFF', '#2A0F73'),
   bannerWords('云币商城', '好物兑换 车品礼券', '去兑换', '#6A3DF0'),
+);
+
+// The VIP page's article pictures: the banners' scenes without their words, cut to the page's 10:7 frame.
+function cut(c, x, y, w, h) {
+  return {
+    w,
+    h,
+    pixels() {
+      const all = c.pixels();
+      const out = new Uint8Array(w * h * 4);
+      for (let row = 0; row < h; row++) {
+        out.set(all.subarray(((y + row) * c.w + x) * 4, ((y + row) * c.w + x + w) * 4), row * w * 4);
+      }
+      return out;
+    },
+  };
+}
+const vipTag = (text) => [{ text, x: 20, y: 36, size: 26, shadow: 'rgba(0,0,0,0.2)', shadowBlur: 4, shadowY: 1 }];
+add(
+  'service/assets/banner/vip-1.png',
+  () => {
+    const c = pumpScene(banner(BRAND, ORANGE));
+    return cut(c, 350, 40, 400, 280);
+  },
+  [...vipTag('会员日'), { text: '双倍', x: 550 - 350, y: 140 - 40, size: 30, color: '#FF5A00', align: 'center' }],
+);
+add(
+  'service/assets/banner/vip-2.png',
+  () => {
+    const bg = banner('#F2334A', '#FF7A59');
+    bg.quietCorner = true;
+    const c = ticketScene(bg, '#F2334A', '#FF6B6B', '#FFE0E0', '#7A0010');
+    return cut(c, 350, 40, 400, 280);
+  },
+  vipTag('每月领'),
+);
+add(
+  'service/assets/banner/vip-3.png',
+  () => {
+    const c = carScene(banner('#2F6BFF', '#14C4B0'));
+    return cut(c, 350, 40, 400, 280);
+  },
+  vipTag('车队'),
 );
 
 // ---------- station logos ----------

@@ -159,3 +159,38 @@ export const MALL_PATHS = {
 
 /** The banner set the mall pages show. */
 export const MALL_BANNER_ID = 3;
+
+/** Combinations looked at to tell whether a value is sold out; beyond this only a complete key is judged. */
+const SOLD_OUT_SCAN_LIMIT = 1000;
+
+/**
+ * Whether choosing value `v` of group `g` can only lead to sold-out combinations, given the values
+ * chosen in the other groups (an open group may take any value). Unpriced combinations do not count;
+ * a value without any priced combination is not marked, the service refuses it.
+ */
+export function isSoldOutValue(
+  groups: SpecGroup[],
+  spec: Pick<GoodsSpec<unknown>, 'price' | 'stock'> | undefined,
+  g: number,
+  v: number,
+): boolean {
+  const options = groups.map((group, i) => {
+    if (i === g) return [v];
+    const chosen = group.value.findIndex((value) => value.check);
+    return chosen >= 0 ? [chosen] : group.value.map((_, k) => k);
+  });
+  const count = options.reduce((n, o) => n * o.length, 1);
+  if (count === 0 || count > SOLD_OUT_SCAN_LIMIT) return false;
+  let priced = false;
+  const walk = (i: number, key: string): boolean => {
+    if (i === options.length) {
+      const combination = combinationOf(spec, key);
+      if (!combination) return false;
+      priced = true;
+      return combination.stock > 0;
+    }
+    return options[i].some((k) => walk(i + 1, key + String(k)));
+  };
+  const available = walk(0, '');
+  return priced && !available;
+}

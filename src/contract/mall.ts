@@ -217,4 +217,6 @@ export interface SearchResult {
   price: Money;
   original_price: Money;
   title: string;
+  /** The shop selling it: goods of the same name from two shops are told apart by it. */
+  shop_title?: string;
 }

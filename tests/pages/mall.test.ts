@@ -394,8 +394,8 @@ describe('goods details', () => {
     expect(el(app, '.num').text()).toBe('99');
 
     // a combination with 5 in stock keeps the chosen quantity: the service judges the stock
-    await chip(app, 0, 1);
     await chip(app, 1, 2);
+    await chip(app, 0, 1);
     expect(el(app, '.panel-stock').text()).toBe('库存5件');
     expect(el(app, '.num').text()).toBe('99');
     expect(el(app, '.panel-price').text()).toBe('￥1237.5');
@@ -433,17 +433,21 @@ describe('goods details', () => {
     expect(app.lastToast()).toMatchObject({ title: toast, icon });
   });
 
-  it('leaves a sold-out combination to the service: add to cart sends it and shows the refusal', async () => {
-    const app = await mountPage(GOODS, {
-      service: goodsService(undefined, { [P.add]: { status: 0, msg: '库存不足' } }),
-    });
+  it('shows a value that leads only to a sold-out combination as sold out, and does not choose it', async () => {
+    const app = await mountPage(GOODS, { service: goodsService() });
     await app.tap('加入购物车');
-    await chip(app, 0, 1);
+    const silver = () => els(app, '.group:nth-child(1) .chip')[1];
+    // 银 with 仪表台 is in stock while 安装 is open
+    expect(silver().classes()).not.toContain('sold-out');
     await chip(app, 1, 0);
-    expect(el(app, '.panel-stock').text()).toBe('库存0件');
+    expect(silver().classes()).toContain('sold-out');
+    expect(silver().text()).toContain('售罄');
+    expect(silver().attributes('disabled')).toBeDefined();
+    await chip(app, 0, 1);
+    expect(silver().attributes('aria-pressed')).toBe('false');
     await panelTap(app, '加入购物车');
-    expect(app.service.last(P.add)).toMatchObject({ goods_id: 8, num: 1, spec: '10' });
-    expect(app.lastToast()).toMatchObject({ title: '库存不足', icon: 'none' });
+    expect(app.lastToast()).toMatchObject({ title: '您还有规格没有选择哦~' });
+    expect(app.service.sent(P.add)).toHaveLength(0);
   });
 
   it('buys now: the order page gets the goods, quantity, key and price, AppState the total, and the coupon is emptied', async () => {

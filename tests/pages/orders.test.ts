@@ -4,7 +4,7 @@ import { appState } from '@/shell/appState';
 import { sharedStore } from '@/shell/sharedStore';
 import { goBack, openPage, reshowTop } from '@/shell/stack';
 import { deferred } from '../support/fakeService';
-import { mountPage, type MountOptions } from '../support/mountPage';
+import { mountPage, type MountedPage, type MountOptions } from '../support/mountPage';
 
 const CONFIRM = '/pages/shoppingMall/merchantOrderConfirm/merchantOrderConfirm';
 const POINTS = '/pages/shoppingMall/selfOperationConfirmationOrder/selfOperationConfirmationOrder';
@@ -336,7 +336,22 @@ describe('shop order confirmation', () => {
     expect(app.service.sent('/api/wechat/onlineOrderPlace')).toEqual([]);
   });
 
-  it('places one order per payment: taps while it is placed or paid send nothing, a later tap places another', async () => {
+  it('lists the lines of a cart of two shops under their own shops', async () => {
+    const lines = [
+      { ...CART_LINES[0], shop_title: '泉城车品旗舰店' },
+      { ...CART_LINES[1], shop_title: '驰途轮胎养护中心' },
+    ];
+    const app = await openCart({}, '240.00', lines);
+    const groups = app.wrapper
+      .findAll('section.goods')
+      .map((g) => [g.find('.shop').text(), g.findAll('.goods-title').map((t) => t.text())]);
+    expect(groups).toEqual([
+      ['泉城车品旗舰店', ['全合成机油']],
+      ['驰途轮胎养护中心', ['汽车脚垫']],
+    ]);
+  });
+
+  it('places one order per payment: taps while it is placed or paid send nothing, a later tap pays that order again', async () => {
     const info = deferred();
     const app = await openCart({
       service: confirmService({ '/api/aalipay/onlineOrderPlace': () => info.promise }),
@@ -352,6 +367,31 @@ describe('shop order confirmation', () => {
     info.resolve({ status: 1, data: { intent_id: 'ali' } });
     await app.flush();
     expect(app.lastToast()).toMatchObject({ title: '支付失败', icon: 'none' });
+    // the order placed holds the goods and the coupon: the retry pays it, also with the other provider
+    await app.tap('微信支付');
+    await app.tap('去支付');
+    expect(app.service.sent('/api/order/placeOnOrder')).toHaveLength(1);
+    expect(app.service.last('/api/wechat/onlineOrderPlace')).toMatchObject({ order_id: 501 });
+  });
+
+  it.each([
+    ['the choices changed', async (app: MountedPage) => app.type('请输入', '放门口'), undefined],
+    ['the order can no longer be paid', async () => undefined, { status: 0, msg: '订单已关闭' }],
+  ])('places a new order on a retry when %s', async (_case, change, secondInfo) => {
+    let infos = 0;
+    const app = await openCart({
+      service: confirmService({
+        '/api/aalipay/onlineOrderPlace': () =>
+          ++infos === 2 && secondInfo ? secondInfo : { status: 1, data: { intent_id: 'ali' } },
+      }),
+    });
+    appState.addresslist = ADDRESS;
+    reshowTop();
+    await app.flush();
+    await app.tap('支付宝支付');
+    app.paymentAnswers.push('failure', 'success');
+    await app.tap('去支付');
+    await change(app);
     await app.tap('去支付');
     expect(app.service.sent('/api/order/placeOnOrder')).toHaveLength(2);
   });

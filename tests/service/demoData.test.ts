@@ -82,20 +82,39 @@ describe('demo pictures', () => {
     expect(missing).toEqual([]);
   });
 
-  it('gives the recharge banners their own pictures, also on an older database, leaving a changed one alone', async () => {
+  it.each([
+    {
+      what: 'recharge banners',
+      step: 'recharge-banner-pictures',
+      path: '/api/index/getRangeBanner',
+      fields: {},
+      table: 'banners',
+      own: ['recharge-1', 'recharge-2', 'recharge-3'],
+      shared: ['2', '3', '1'],
+    },
+    {
+      what: 'VIP articles',
+      step: 'vip-article-pictures',
+      path: '/api/index/getIndexMidBanner',
+      fields: { cate_id: 3 },
+      table: 'vip_articles',
+      own: ['vip-1', 'vip-2', 'vip-3'],
+      shared: ['1', '3', '2'],
+    },
+  ])('gives the $what their own pictures, also on an older database, leaving a changed one alone', async (c) => {
+    const picture = (name: string) => `/uploads/banner/${name}.png`;
     const pictures = () =>
-      withService(async (svc) =>
-        ((await svc.call('/api/index/getRangeBanner')).data as { img: string }[]).map((b) => b.img),
-      );
-    const own = ['/uploads/banner/recharge-1.png', '/uploads/banner/recharge-2.png', '/uploads/banner/recharge-3.png'];
+      withService(async (svc) => ((await svc.call(c.path, c.fields)).data as { img: string }[]).map((b) => b.img));
+    const own = c.own.map(picture);
     expect(await pictures()).toEqual(own);
 
+    // as an older database has them: the home banners' pictures, one of them changed by its operator
     const db = new Database(dbFile);
-    db.prepare("DELETE FROM meta WHERE key = 'seed:recharge-banner-pictures'").run();
-    const set = db.prepare("UPDATE banners SET img = ? WHERE position = 'range' AND img = ?");
-    set.run('/uploads/banner/2.png', own[0]);
-    set.run('/uploads/banner/3.png', own[1]);
-    set.run('/uploads/202612/mine.png', own[2]);
+    db.prepare('DELETE FROM meta WHERE key = ?').run(`seed:${c.step}`);
+    const update = db.prepare(`UPDATE ${c.table} SET img = ? WHERE img = ?`);
+    update.run(picture(c.shared[0]), own[0]);
+    update.run(picture(c.shared[1]), own[1]);
+    update.run('/uploads/202612/mine.png', own[2]);
     db.close();
     expect(await pictures()).toEqual([own[0], own[1], '/uploads/202612/mine.png']);
   });

@@ -26,17 +26,20 @@ const articles = [
   {
     title: '会员加油日 每周三享双倍优惠币',
     describe: '每周三会员加油，优惠币双倍返还，可在下次加油时直接抵扣。',
-    img: '/uploads/banner/1.png',
+    img: '/uploads/banner/vip-1.png',
+    shared: '/uploads/banner/1.png',
   },
   {
     title: '会员专享红包 每月自动发放',
     describe: '开通会员后每月可领取商城优惠券，洗车、保养、车品均可使用。',
-    img: '/uploads/banner/3.png',
+    img: '/uploads/banner/vip-2.png',
+    shared: '/uploads/banner/3.png',
   },
   {
     title: '车队统一结算 更省心',
     describe: '会员车队充值即可统一加油结算，账目清晰，随时查看充值记录。',
-    img: '/uploads/banner/2.png',
+    img: '/uploads/banner/vip-3.png',
+    shared: '/uploads/banner/2.png',
   },
 ] as const;
 
@@ -51,6 +54,12 @@ const rechargeBanners = [
 export function seedRechargeBannerPictures(db: Database.Database): void {
   const repoint = db.prepare("UPDATE banners SET img = ? WHERE position = 'range' AND title = ? AND img = ?");
   for (const b of rechargeBanners) repoint.run(b.img, b.title, b.shared);
+}
+
+/** Gives an older database's VIP articles their own pictures, as seedRechargeBannerPictures does for banners. */
+export function seedVipArticlePictures(db: Database.Database): void {
+  const repoint = db.prepare('UPDATE vip_articles SET img = ? WHERE title = ? AND img = ?');
+  for (const a of articles) repoint.run(a.img, a.title, a.shared);
 }
 
 export function seedWallet(db: Database.Database, now: number): void {

@@ -6,7 +6,7 @@ import { seedDemoFleet } from './seed-refuel';
 import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
-import { seedRechargeBannerPictures, seedWallet } from './seed-wallet';
+import { seedRechargeBannerPictures, seedVipArticlePictures, seedWallet } from './seed-wallet';
 import { merchantAccount, seedMerchant } from './seed-merchant';
 import { seedOrders } from './seed-orders';
 
@@ -260,6 +260,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['merchant', () => seedMerchant(db, options)],
     ['mall-orders', () => seedOrders(db, options)],
     ['recharge-banner-pictures', () => seedRechargeBannerPictures(db)],
+    ['vip-article-pictures', () => seedVipArticlePictures(db)],
     ['demo-bound-phones', () => bindDemoPhones(db, [options.demoPhone, merchantAccount().phone])],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');

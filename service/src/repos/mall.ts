@@ -98,7 +98,8 @@ export interface MallRepo {
   isFavourite(userId: number, goodsId: number): Promise<boolean>;
   setFavourite(userId: number, goodsId: number, on: boolean, now: number): Promise<void>;
   /** Goods on sale whose title or subtitle holds the keyword, taken literally. */
-  search(keyword: string, limit: number): Promise<GoodsListRow[]>;
+  /** Goods with the shop selling them: two shops may sell goods of the same name. */
+  search(keyword: string, limit: number): Promise<(GoodsListRow & { shop_title: string })[]>;
   integralCategories(): Promise<MallCategoryRow[]>;
   integralGoods(filter: { cateId?: number; recommendedOnly?: boolean }): Promise<IntegralGoodsRow[]>;
   integralGoodsById(id: number): Promise<IntegralGoodsRow | undefined>;
@@ -154,8 +155,8 @@ export function sqliteMall(db: Db): MallRepo {
   const removeFavourite = db.prepare<[number, number]>(
     'DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?',
   );
-  const search = db.prepare<[string, string, number], GoodsListRow>(
-    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+  const search = db.prepare<[string, string, number], GoodsListRow & { shop_title: string }>(
+    `SELECT ${listColumns}, s.title AS shop_title FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
      WHERE g.on_sale = 1 AND (g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')
      ORDER BY g.sales DESC, g.id LIMIT ?`,
   );

@@ -172,7 +172,10 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/product/searchGoods', async (fields) => {
     const keyword = text(fields, 'good_name').trim().slice(0, searchMaxLength);
     if (keyword === '') return ok('ok', []);
-    return ok('ok', (await mall.search(keyword, searchLimit)).map(goodsEntry));
+    return ok(
+      'ok',
+      (await mall.search(keyword, searchLimit)).map((row) => ({ ...goodsEntry(row), shop_title: row.shop_title })),
+    );
   });
 
   post(app, '/api/Integral/proprietaryMall', async (fields, request) => {

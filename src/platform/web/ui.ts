@@ -14,17 +14,64 @@ async function loadActionSheet() {
   return ActionSheet;
 }
 
-// Loading and message toasts are separate elements, so hiding the loading never eats a message.
+// Loading and message toasts are separate elements, so hiding the loading never eats a message. Only one
+// is on screen at a time: while a message shows, a loading indicator waits behind it and comes back when
+// the message ends, if it is still wanted.
 allowMultipleToast(true);
+
+/** Above the cashier sheet (3000), so a message is never hidden under it. */
+const MESSAGE_Z = 3100;
 
 let loading: ToastWrapperInstance | null = null;
 let message: ToastWrapperInstance | null = null;
+/** The loading indicator asked for and not hidden yet, shown or waiting behind a message. */
+let wantedLoading: { title: string; mask: boolean } | null = null;
+
+function openLoading(title: string, mask: boolean) {
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+}
+
+/** Takes closing toasts off the screen at once: their fade-out would stand beside the next one. */
+function hideNow(className: string) {
+  if (typeof document === 'undefined') return;
+  for (const el of document.querySelectorAll<HTMLElement>(`.${className}`)) el.style.display = 'none';
+}
+
+function closeLoading() {
+  if (!loading) return;
+  loading.close();
+  loading = null;
+  hideNow('app-loading');
+}
 
 export const webUi: UiService = {
   toast({ title, icon = 'success', duration = 1500 }) {
-    message?.close();
+    const previous = message;
+    message = null;
+    previous?.close();
+    closeLoading();
     const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-    message = showToast({ type, message: title, duration, wordBreak: 'break-word', className: 'app-toast' });
+    // over an open cashier sheet the message stands above it, clear of the amount and buttons
+    const overSheet = typeof document !== 'undefined' && document.querySelector('.cashier-mask') !== null;
+    const shown: ToastWrapperInstance = showToast({
+      type,
+      message: title,
+      duration,
+      wordBreak: 'break-word',
+      className: 'app-toast',
+      zIndex: MESSAGE_Z,
+      position: overSheet ? 'top' : 'middle',
+      forbidClick: wantedLoading?.mask ?? false,
+      onClose: () => {
+        if (message !== shown) return;
+        message = null;
+        if (wantedLoading && !loading) {
+          hideNow('app-toast');
+          openLoading(wantedLoading.title, wantedLoading.mask);
+        }
+      },
+    });
+    message = shown;
   },
 
   async modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
@@ -43,16 +90,17 @@ export const webUi: UiService = {
   },
 
   showLoading({ title, mask = false }) {
+    wantedLoading = { title, mask };
     if (loading) {
       loading.message = title;
       return;
     }
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+    if (!message) openLoading(title, mask);
   },
 
   hideLoading() {
-    loading?.close();
-    loading = null;
+    wantedLoading = null;
+    closeLoading();
   },
 
   async actionSheet({ itemList }) {
@@ -88,4 +136,5 @@ export function closeAllToasts(): void {
   closeToast(true);
   loading = null;
   message = null;
+  wantedLoading = null;
 }

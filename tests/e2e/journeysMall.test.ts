@@ -1,0 +1,264 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+
+// Mall journeys: a cart of two shops checked out and paid at once; a cancelled cashier and a second
+// try for the last unit with a coupon; a sold-out combination that cannot be chosen; the recommended
+// goods of the mall home leading to their details and back.
+
+let demo: Demo;
+let browser: Browser;
+let db: Database.Database;
+let token = '';
+
+const SHOP = '泉城车品旗舰店';
+const OTHER_SHOP = '驰途轮胎养护中心';
+const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
+const shots = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+interface Sku {
+  sku_id: number;
+  goods_id: number;
+  spec_key: string;
+  price_fen: number;
+}
+
+/** Combinations of a shop's goods with option groups and stock, dearest first. */
+function skusOf(shop: string): Sku[] {
+  return db
+    .prepare(
+      `SELECT k.id AS sku_id, k.goods_id, k.spec_key, k.price_fen FROM goods_skus k
+       JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+       WHERE s.title = ? AND k.stock >= 3 AND k.spec_key <> '' ORDER BY k.price_fen DESC, k.id`,
+    )
+    .all(shop) as Sku[];
+}
+const stockOf = (sku: Sku) =>
+  (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(sku.sku_id) as { stock: number }).stock;
+
+/** The option values a combination key stands for, as the goods page shows them. */
+async function valuesOf(sku: Sku): Promise<string[]> {
+  const info = (await demo.post('/api/product/getGoodInfo', { good_id: sku.goods_id })).data as {
+    good_info: { spec: { spec: { value: string[] }[] } };
+  };
+  return [...sku.spec_key].map((digit, g) => info.good_info.spec.spec[g].value[Number(digit)]);
+}
+
+async function signedIn(path: string) {
+  const { page, context } = await newPhone(browser, demo.url);
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
+  await page.goto(`/#/${path}`);
+  return { page, context };
+}
+
+/** Chooses the customer's address in the address page opened from the order confirmation. */
+async function chooseAddress(page: Page) {
+  await visible(page).getByText('添加收货地址').click();
+  await page.waitForFunction(() => location.hash.includes('address/address'));
+  await visible(page).getByText('韩梅梅').click();
+  await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+  await visible(page).getByText('泉城路88号').waitFor();
+}
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchBrowser();
+  db = new Database(join(demo.dataDir, 'ranvelo.db'));
+  const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
+  token = (login.data as { token: string }).token;
+  expect(
+    await demo.post('/api/user/updateAddress', {
+      token,
+      name: '韩梅梅',
+      tel: '13966667777',
+      sheng_id: 370000,
+      city_id: 370100,
+      area_id: 370102,
+      sex: '女',
+      sca_name: '山东省,济南市,历下区',
+      address: '泉城路88号',
+      is_default: '1',
+    }),
+  ).toMatchObject({ status: 1 });
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await demo?.stop();
+});
+
+describe('mall journeys', () => {
+  it('checks out a cart of two shops, each line under its own shop, and pays both at once', async () => {
+    const [a] = skusOf(SHOP);
+    const [b] = skusOf(OTHER_SHOP);
+    for (const [sku, num] of [
+      [a, 1],
+      [b, 2],
+    ] as const) {
+      const added = await demo.post('/api/cart/addMyChat', { token, goods_id: sku.goods_id, num, spec: sku.spec_key });
+      expect(added).toMatchObject({ status: 1 });
+    }
+    const toShip = async () =>
+      ((await demo.post('/api/order/getOrderList', { token, type: 2 })).data as unknown[]).length;
+    const toShipBefore = await toShip();
+    const titles = [a, b].map(
+      (s) => (db.prepare('SELECT title FROM goods WHERE id = ?').get(s.goods_id) as { title: string }).title,
+    );
+
+    const { page, context } = await signedIn('pages/shoppingMall/shoppingCart/shoppingCart');
+    await visible(page).getByText(OTHER_SHOP).waitFor();
+    await visible(page).getByText('全选', { exact: true }).click();
+    await visible(page).getByText('全不选', { exact: true }).waitFor();
+    const total = ((a.price_fen + b.price_fen * 2) / 100).toFixed(2);
+    await expect.poll(() => visible(page).locator('.total').innerText()).toContain(total);
+    await visible(page).getByText('结算', { exact: true }).click();
+
+    await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+    const groups = visible(page).locator('section.goods');
+    await expect.poll(() => groups.count()).toBe(2);
+    expect(await groups.nth(0).locator('.shop').innerText()).toBe(SHOP);
+    expect(await groups.nth(0).innerText()).toContain(titles[0]);
+    expect(await groups.nth(1).locator('.shop').innerText()).toBe(OTHER_SHOP);
+    expect(await groups.nth(1).innerText()).toContain(titles[1]);
+    await chooseAddress(page);
+    await shot(page, 'confirm-two-shops');
+
+    await visible(page).getByText('去支付').click();
+    const cashier = page.locator('.cashier-sheet');
+    await cashier.waitFor();
+    await expect.poll(() => cashier.innerText()).toContain(`¥${total}`);
+    await cashier.getByText('确认支付').click();
+    await page.locator('.van-toast', { hasText: '成功' }).waitFor();
+    await page.waitForFunction(() => location.hash.includes('pages/my/my/my'));
+
+    // both shops' orders are paid, and the cart is empty
+    await page.goto(`${demo.url}/#/pages/my/shoppingMallOrder/shoppingMallOrder`);
+    const cards = visible(page).locator('.card', { hasText: '待发货' });
+    await expect.poll(() => cards.count()).toBe(toShipBefore + 2);
+    const cart = (await demo.post('/api/cart/getMyCart', { token })).data as { list: unknown[] };
+    expect(cart.list).toEqual([]);
+    await context.close();
+  });
+
+  it('pays the last unit with a coupon after the first cashier was cancelled', async () => {
+    const sku = skusOf(SHOP).find((s) => s.price_fen >= 10000)!;
+    db.prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku.sku_id);
+    const { last } = db.prepare('SELECT MAX(id) AS last FROM mall_orders').get() as { last: number };
+    const offers = (await demo.post('/api/Coupon/couponIssueList', { token })).data as {
+      id: number;
+      title: string;
+      shop_title: string;
+    }[];
+    const offer = offers.find((o) => o.shop_title === SHOP && o.title.includes('满100'))!;
+    expect(await demo.post('/api/Coupon/getCoupon', { token, coupon_id: offer.id })).toMatchObject({ status: 1 });
+    const values = await valuesOf(sku);
+
+    const { page, context } = await signedIn(`pages/shoppingMall/commodityDetails/commodityDetails?id=${sku.goods_id}`);
+    await visible(page).locator('.bar').getByText('立即购买').click();
+    const panel = visible(page).locator('.panel');
+    await panel.waitFor();
+    for (const value of values) await panel.getByText(value, { exact: true }).click();
+    await expect.poll(() => panel.locator('.panel-stock').innerText()).toBe('库存1件');
+    await panel.getByText('立即购买').click();
+    await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+    await chooseAddress(page);
+    await visible(page).getByText('商品优惠券').click();
+    await page.waitForFunction(() => location.hash.includes('coupon/coupon'));
+    await visible(page).getByText(offer.title, { exact: true }).click();
+    await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+    await expect.poll(() => visible(page).locator('.total').innerText()).toContain('优惠金额');
+
+    await visible(page).getByText('去支付').click();
+    const cashier = page.locator('.cashier-sheet');
+    await cashier.waitFor();
+    // the order's toast stands above the cashier sheet, where it can be read
+    const placedToast = page.locator('.van-toast', { hasText: '生成订单' });
+    await placedToast.waitFor();
+    const onTop = await placedToast.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await shot(page, 'cashier-with-toast');
+    await cashier.getByText('取消', { exact: true }).click();
+    await page.locator('.van-toast', { hasText: '支付失败' }).waitFor();
+
+    await visible(page).getByText('去支付').click();
+    await cashier.waitFor();
+    await cashier.getByText('确认支付').click();
+    await page.locator('.van-toast', { hasText: '成功' }).waitFor();
+    await page.waitForFunction(() => location.hash.includes('pages/my/my/my'));
+
+    expect(stockOf(sku)).toBe(0);
+    // one order was placed and paid: the second try paid the order the first one placed
+    const orders = db
+      .prepare(
+        `SELECT status, coupon_fen FROM mall_orders
+         WHERE id > ? AND id IN (SELECT order_id FROM mall_order_lines WHERE sku_id = ?)`,
+      )
+      .all(last, sku.sku_id) as { status: number; coupon_fen: number }[];
+    expect(orders).toEqual([{ status: 2, coupon_fen: 1000 }]);
+    await context.close();
+  });
+
+  it('shows a sold-out combination as sold out and does not let it be chosen', async () => {
+    const [sku] = skusOf(OTHER_SHOP);
+    db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.sku_id);
+    const values = await valuesOf(sku);
+    const { page, context } = await signedIn(`pages/shoppingMall/commodityDetails/commodityDetails?id=${sku.goods_id}`);
+    await visible(page).locator('.bar').getByText('加入购物车').click();
+    const panel = visible(page).locator('.panel');
+    await panel.waitFor();
+    // every value but the last makes the sold-out one the only way on
+    for (const value of values.slice(0, -1)) await panel.getByText(value, { exact: true }).click();
+    const last = panel.locator('.chip', { hasText: values[values.length - 1] });
+    await expect.poll(() => last.innerText()).toContain('售罄');
+    expect(await last.isDisabled()).toBe(true);
+    await shot(page, 'sold-out-chip');
+    await last.click({ force: true });
+    expect(await last.getAttribute('aria-pressed')).toBe('false');
+    await panel.getByText('加入购物车').click();
+    await page.locator('.van-toast', { hasText: '您还有规格没有选择哦~' }).waitFor();
+    // the service refuses it too
+    const refused = await demo.post('/api/order/placeOnOrder', {
+      token,
+      place_type: 2,
+      pay_type: 3,
+      delivery_type: 1,
+      pick_name: '韩梅梅',
+      pick_tel: '13966667777',
+      good_id: sku.goods_id,
+      spec: sku.spec_key,
+      num: 1,
+    });
+    expect(refused).toMatchObject({ status: 0, msg: expect.stringMatching(/库存不足$/) });
+    await context.close();
+  });
+
+  it('opens a recommended goods of the mall home and comes back to the home', async () => {
+    const { page, context } = await signedIn('pages/shoppingMall/shoppingMall/shoppingMall');
+    const first = visible(page).locator('.recommend-item').first();
+    await first.waitFor();
+    await page.mouse.move(187, 400);
+    for (let i = 0; i < 6 && !(await first.isVisible()); i++) await page.mouse.wheel(0, 200);
+    await page.mouse.wheel(0, 300);
+    const title = await first.locator('.recommend-title').innerText();
+    await first.click();
+    await page.waitForFunction(() => location.hash.includes('commodityDetails'));
+    await expect.poll(() => visible(page).locator('.title').innerText()).toBe(title);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash.includes('shoppingMall/shoppingMall'));
+    await visible(page).locator('.recommend-item').first().waitFor();
+    await context.close();
+  });
+});
