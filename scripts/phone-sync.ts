@@ -2,7 +2,7 @@
 // "capacitor:copy:after" script): the copy gets the phone's run-time settings, and the iOS project the
 // URL schemes WeChat and Alipay return through and the version from package.json. Android reads its
 // version in Gradle and its WeChat app id from the plugin settings at run time.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadPhoneSettings, phoneAppConfig, type PhoneSettings } from './phone-settings';
 
@@ -43,6 +43,14 @@ function update(path: string, change: (text: string) => string) {
   if (after !== before) writeFileSync(path, after);
 }
 
+function removeCompressedCopies(dir: string) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) removeCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(name) && existsSync(path.replace(/\.(br|gz)$/, ''))) rmSync(path);
+  }
+}
+
 function main() {
   const root = process.env.CAPACITOR_ROOT_DIR || process.cwd();
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
@@ -50,6 +58,10 @@ function main() {
   const web = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' }[platform ?? ''];
   if (!web) return;
   writeFileSync(join(root, web, 'config.json'), `${JSON.stringify(phoneAppConfig(settings), null, 2)}\n`);
+  // the operator console is the service's page, not part of the phone app
+  rmSync(join(root, web, 'admin'), { recursive: true, force: true });
+  // the web view reads files, not the copies compressed for the service to send
+  removeCompressedCopies(join(root, web));
   if (platform === 'ios') {
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
       version: string;
