@@ -152,7 +152,7 @@ describe('merchant application', () => {
     await visible(page).getByText('商城商家入驻').click();
     await expect.poll(() => hash(page)).toBe('#/pages/my/business/business');
     await open(page, 'pages/my/businessCenter/businessCenter');
-    await page.getByText('您还不是商家').waitFor();
+    await visible(page).getByRole('alert').getByText('您还不是商家').waitFor();
     await context.close();
   });
 });
