@@ -48,11 +48,11 @@ function files(keys) {
   }
   return [...out];
 }
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const entryKey = 'index.html';
 const homeKey = 'src/pages/index/index/index.vue';
 const firstScreen = files(new Set([...closure(entryKey), ...closure(homeKey)]));
 const firstBytes = firstScreen.reduce((sum, f) => sum + gz(f), 0);
-report('first screen JS+CSS (gzip)', kb(firstBytes), '≤ 120 KB', firstBytes <= 120 * 1024);
+report('first screen JS+CSS (gzip)', kb(firstBytes), '≤ 90 KB', firstBytes <= 90 * 1024);
 
 const entryFiles = new Set(files(closure(entryKey)));
 let largest = { key: '', bytes: 0 };

@@ -47,7 +47,7 @@ export function applyConfig(overrides: Partial<AppConfig>, origin = globalThis.l
 export async function loadConfig(): Promise<AppConfig> {
   let overrides: Partial<AppConfig> = {};
   try {
-    const res = await fetch('./config.json', { cache: 'no-store' });
+    const res = await fetch('./config.json', { cache: 'no-cache' });
     if (res.ok) {
       const parsed: unknown = await res.json();
       if (parsed && typeof parsed === 'object') overrides = parsed as Partial<AppConfig>;

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
 import './theme.css';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -31,6 +30,12 @@ async function start() {
   window.addEventListener('resize', setLayoutUnit);
   createApp(App).mount('#app');
   installAddressBar();
+
+  // toasts' styles (with the icon font) come after the first screen rather than in front of it
+  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  const loadToastStyle = () => later(() => void import('vant/es/toast/style'));
+  if (document.readyState === 'complete') loadToastStyle();
+  else window.addEventListener('load', loadToastStyle, { once: true });
 
   void checkGps().catch(() => {});
   const link = deepLink();
