@@ -722,12 +722,6 @@ function fuelPump() {
   return { solid: union(body, base, hose, nozzle), window: rect(31, 26, 26, 17, 4) };
 }
 
-function bell() {
-  const pts = [...arcPts(50, 45, 17, 180, 360), [67, 58], [74, 66], [26, 66], [33, 58]];
-  const radii = pts.map((_, i) => (i >= pts.length - 4 ? 3 : 0));
-  return union(poly(roundPts(pts, radii)), circle(50, 27, 4));
-}
-
 function percent(cx, cy, s, w) {
   return union(
     stroke(circle(cx - s * 0.55, cy - s * 0.55, s * 0.32), w),
@@ -979,21 +973,6 @@ add('public/static/meiaddress.png', () => {
   return c;
 });
 
-add('public/static/mianmduimian.png', () => {
-  const c = icon(120);
-  const left = [35, 39];
-  const right = [65, 61];
-  const r = 31;
-  const person = (cx, cy) => inter(circle(cx, cy, r), personSolid(cx, cy - 5, 9.5));
-  c.fill(circle(...left, r), linear(10, 14, 64, 70, ['#3FD47F', '#16B35C']));
-  // The front circle hides the right half, so this figure stands a little left of centre.
-  c.fill(inter(circle(...left, r), personSolid(left[0] - 8, left[1] - 5, 9.5)), WHITE);
-  c.erase(circle(...right, r + 4));
-  c.fill(circle(...right, r), linear(36, 30, 90, 86, ['#FF4D5E', BRAND]));
-  c.fill(person(...right), WHITE);
-  return c;
-});
-
 // The user centre's look, as its own grid icons: a line icon in a colour on a square tinted with that colour.
 function tintedIcon(color, paths) {
   const lines = paths.map((d) => `<path d="${d}"/>`).join('');
@@ -1039,52 +1018,27 @@ add(
   ]),
 );
 
-add('public/static/xitongxiaoxi.png', () => {
-  const c = icon(96);
-  c.fill(circle(50, 50, 48), linear(0, 0, 0, 100, ['#5AA2FF', '#2A6EF2']));
-  c.fill(bell(), WHITE);
-  c.fill(inter(circle(50, 70, 6.5), rect(40, 69, 20, 10)), WHITE);
-  return c;
-});
-
-add('public/static/dingdanxiaoxi.png', () => {
-  const c = icon(96);
-  c.fill(circle(50, 50, 48), linear(0, 0, 0, 100, ['#FFB347', ORANGE]));
-  const doc = poly(
-    roundPts(
-      [
-        [31, 23],
-        [58, 23],
-        [70, 35],
-        [70, 77],
-        [31, 77],
-      ],
-      [4, 1, 1, 4, 4],
-    ),
-  );
-  c.fill(doc, WHITE);
-  c.fill(
-    poly(
-      roundPts(
-        [
-          [58, 23],
-          [70, 35],
-          [60, 35],
-          [58, 33],
-        ],
-        [1, 1, 0, 0],
-      ),
-    ),
-    '#FFD9A6',
-  );
-  for (const [y, x2] of [
-    [46, 61],
-    [56, 61],
-    [66, 52],
-  ])
-    c.fill(line(40, y, x2, y, 4.5), '#FF9F2E');
-  return c;
-});
+// Pages the user centre opens speak the same way: 面对面 on 我要赚钱, the two kinds of 消息.
+add(
+  'public/static/mianmduimian.png',
+  () => icon(120),
+  tintedIcon('#13a86b', [
+    'M4.5 8a3 3 0 1 0 6 0a3 3 0 1 0-6 0',
+    'M2.5 19c0-3.1 2.2-5.5 5-5.5s5 2.4 5 5.5',
+    'M13.5 8a3 3 0 1 0 6 0a3 3 0 1 0-6 0',
+    'M14.2 14a5 5 0 0 1 7.3 5',
+  ]),
+);
+add(
+  'public/static/xitongxiaoxi.png',
+  () => icon(96),
+  tintedIcon('#2f7cf6', ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z', 'M10 21h4', 'M12 3.5V5']),
+);
+add(
+  'public/static/dingdanxiaoxi.png',
+  () => icon(96),
+  tintedIcon('#ff8a00', ['M6 3.5h8.5L19 8v12.5H6z', 'M14 3.5V8h5', 'M9 12h7', 'M9 16h5']),
+);
 
 add('public/static/shangpin.jpg', () => {
   const c = new Canvas(300, 300);
