@@ -133,7 +133,7 @@ describe('console sign-in', () => {
     expect((await call('/admin/api/status')).json()).toEqual({ status: 1, msg: 'ok', data: { enabled: false } });
     for (const url of ['/admin/api/login', '/admin/api/pending', '/admin/api/money']) {
       const res = await call(url);
-      expect(res.statusCode).toBe(503);
+      expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ status: 0, msg: '运营后台未开启：请设置 RANVELO_ADMIN_PASSWORD 后重启服务' });
     }
     await off.close();

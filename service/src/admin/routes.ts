@@ -50,7 +50,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
   app.post('/admin/api/status', async () => ok('ok', { enabled }));
 
   app.post('/admin/api/login', async (request, res) => {
-    if (!enabled) return res.code(503).send(refuse(adminMessages.off));
+    if (!enabled) return res.code(403).send(refuse(adminMessages.off));
     const fields = fieldsOf(request) ?? {};
     const actor = text(fields, 'actor').trim();
     if (actor === '') return refuse(adminMessages.noActor);
@@ -67,7 +67,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
   /** A path that needs a live console session. */
   function guarded(path: string, handler: AdminHandler) {
     app.post(path, async (request: FastifyRequest, res: FastifyReply) => {
-      if (!enabled) return res.code(503).send(refuse(adminMessages.off));
+      if (!enabled) return res.code(403).send(refuse(adminMessages.off));
       const header = request.headers[adminTokenHeader];
       const actor = sessions.actorOf(typeof header === 'string' ? header : '', now());
       if (actor === undefined) return res.code(401).send(refuse(adminMessages.signInFirst));
