@@ -177,6 +177,17 @@ describe('mall journeys', () => {
     await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
     await expect.poll(() => visible(page).locator('.total').innerText()).toContain('优惠金额');
 
+    // from here on, a loading indicator and a message are never on screen together
+    await page.evaluate(() => {
+      const w = window as unknown as { both: string[] };
+      w.both = [];
+      const shown = (el: Element) => getComputedStyle(el).display !== 'none';
+      new MutationObserver(() => {
+        const loading = [...document.querySelectorAll('.app-loading')].filter(shown);
+        const messages = [...document.querySelectorAll('.app-toast')].filter(shown);
+        if (loading.length && messages.length) w.both.push(messages.map((m) => m.textContent).join());
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     await visible(page).getByText('去支付').click();
     const cashier = page.locator('.cashier-sheet');
     await cashier.waitFor();
@@ -199,6 +210,7 @@ describe('mall journeys', () => {
     await page.locator('.van-toast', { hasText: '成功' }).waitFor();
     await page.waitForFunction(() => location.hash.includes('pages/my/my/my'));
 
+    expect(await page.evaluate(() => (window as unknown as { both: string[] }).both)).toEqual([]);
     expect(stockOf(sku)).toBe(0);
     // one order was placed and paid: the second try paid the order the first one placed
     const orders = db

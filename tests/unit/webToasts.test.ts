@@ -6,16 +6,16 @@ import { closeAllToasts, webUi } from '@/platform/web/ui';
 
 const shown = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)]
-    .filter((el) => el.style.display !== 'none')
+    .filter((el) => getComputedStyle(el).display !== 'none')
     .map((el) => el.textContent?.trim());
 
 async function settle() {
-  await vi.advanceTimersByTimeAsync(400);
+  await vi.advanceTimersByTimeAsync(50);
 }
 
 afterEach(async () => {
   closeAllToasts();
-  await vi.advanceTimersByTimeAsync(400);
+  await vi.advanceTimersByTimeAsync(50);
   document.querySelector('.cashier-mask')?.remove();
   vi.useRealTimers();
 });

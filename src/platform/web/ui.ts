@@ -28,20 +28,30 @@ let message: ToastWrapperInstance | null = null;
 let wantedLoading: { title: string; mask: boolean } | null = null;
 
 function openLoading(title: string, mask: boolean) {
+  putInFront('loading');
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
 }
 
-/** Takes closing toasts off the screen at once: their fade-out would stand beside the next one. */
-function hideNow(className: string) {
+// Which kind holds the screen; the other kind, fading out or in, is not drawn meanwhile.
+const frontStyle = `
+html[data-toast-front='message'] .app-loading,
+html[data-toast-front='loading'] .app-toast { display: none !important; }
+`;
+
+function putInFront(kind: 'message' | 'loading') {
   if (typeof document === 'undefined') return;
-  for (const el of document.querySelectorAll<HTMLElement>(`.${className}`)) el.style.display = 'none';
+  if (!document.getElementById('app-toast-front')) {
+    const style = document.createElement('style');
+    style.id = 'app-toast-front';
+    style.textContent = frontStyle;
+    document.head.appendChild(style);
+  }
+  document.documentElement.dataset.toastFront = kind;
 }
 
 function closeLoading() {
-  if (!loading) return;
-  loading.close();
+  loading?.close();
   loading = null;
-  hideNow('app-loading');
 }
 
 export const webUi: UiService = {
@@ -53,6 +63,7 @@ export const webUi: UiService = {
     const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
     // over an open cashier sheet the message stands above it, clear of the amount and buttons
     const overSheet = typeof document !== 'undefined' && document.querySelector('.cashier-mask') !== null;
+    putInFront('message');
     const shown: ToastWrapperInstance = showToast({
       type,
       message: title,
@@ -65,10 +76,7 @@ export const webUi: UiService = {
       onClose: () => {
         if (message !== shown) return;
         message = null;
-        if (wantedLoading && !loading) {
-          hideNow('app-toast');
-          openLoading(wantedLoading.title, wantedLoading.mask);
-        }
+        if (wantedLoading && !loading) openLoading(wantedLoading.title, wantedLoading.mask);
       },
     });
     message = shown;
