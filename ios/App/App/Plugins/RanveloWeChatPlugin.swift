@@ -87,6 +87,6 @@ public class RanveloWeChatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard resp is PayResp, let call = pendingPay else { return }
         pendingPay = nil
-        call.resolve(["errCode": Int(resp.errCode), "errStr": resp.errStr])
+        call.resolve(["errCode": Int(resp.errCode), "errStr": resp.errStr ?? ""])
     }
 }

@@ -26,8 +26,7 @@ class RanveloAlipayPlugin : Plugin() {
                     JSObject()
                         .put("resultStatus", result["resultStatus"] ?: "")
                         .put("memo", result["memo"] ?: "")
-                        .put("result", result["result"] ?: ""),
-                )
+                        .put("result", result["result"] ?: ""))
             } catch (e: Exception) {
                 call.reject(e.message ?: "Alipay failed", e)
             }
