@@ -207,3 +207,26 @@ describe('native method scanners', () => {
     expect(scan(source)).toEqual(expected);
   });
 });
+
+describe('what the phone projects declare', () => {
+  it('asks Android for network, location and camera and nothing else', () => {
+    const manifest = read(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    const asked = [
+      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g),
+    ];
+    expect(sorted(asked.map((m) => m[1]))).toEqual(
+      sorted(['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA']),
+    );
+  });
+
+  it('tells iOS users in Chinese why location, camera and photos are used', () => {
+    const plist = read(join(root, 'ios', 'App', 'App', 'Info.plist'));
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ])
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`));
+  });
+});
