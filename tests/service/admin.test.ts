@@ -239,6 +239,19 @@ describe('review', () => {
       (await admin('/admin/api/refuse', { kind: 'merchant', id: merchant!.id, reason: '营业执照不清晰' })).body,
     ).toEqual({ status: 1, msg: '已拒绝' });
     await admin('/admin/api/refuse', { kind: 'agent', id: agent!.id, reason: '该地区已有站长' });
+    const [front, back] = [await upload(), await upload()];
+    const fleetForm = { token, name: '泉城车队', tel: phone, content: '', img: front, imgs: back };
+    expect(await svc.call('/api/user/car_sq', fleetForm)).toMatchObject({ status: 1 });
+    await admin('/admin/api/refuse', {
+      kind: 'fleet',
+      id: (await pendingOf('fleet', phone))!.id,
+      reason: '身份证照片模糊',
+    });
+    expect(await svc.call('/api/user/car_num', { token })).toEqual({
+      status: 0,
+      msg: '您的车队申请未通过：身份证照片模糊',
+    });
+    expect(await svc.call('/api/user/car_sq', fleetForm)).toMatchObject({ status: 1 });
     expect(await svc.call('/api/Merchant/getMerchanInfo', { token })).toEqual({
       status: 0,
       msg: '您的商家入驻申请未通过：营业执照不清晰',

@@ -19,6 +19,11 @@ const usage = `用法：
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
+/** "2026-12-25 09:30:00", China time. */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 60 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export interface CliResult {
   code: number;
   out: string;
@@ -52,10 +57,7 @@ export function runCommand(db: Db, args: string[], now: number, actor: string): 
     return {
       code: 0,
       out: rows
-        .map(
-          (r) =>
-            `${new Date(r.created_at).toISOString()}\t${r.actor}\t${r.action}\t${r.kind} ${r.target_id}\t${r.reason}`,
-        )
+        .map((r) => `${chinaTime(r.created_at)}\t${r.actor}\t${r.action}\t${r.kind} ${r.target_id}\t${r.reason}`)
         .join('\n'),
     };
   }

@@ -28,6 +28,8 @@ export interface FleetRepo {
    * can run it inside the transaction that moves the money.
    */
   debitWithin(fleetId: number, fen: number): boolean;
+  /** The user's newest fleet application: 0 waiting, 1 approved, 2 refused with the reviewer's reason. */
+  latestApplication(userId: number): Promise<{ status: number; reason: string } | undefined>;
   /** Adds `fen` to the balance (recharges); synchronous like `debitWithin`. */
   creditWithin(fleetId: number, fen: number): boolean;
 }
@@ -44,6 +46,10 @@ export function sqliteFleets(db: Db): FleetRepo {
     'UPDATE fleets SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?',
   );
   const credit = db.prepare<[number, number]>('UPDATE fleets SET balance_fen = balance_fen + ? WHERE id = ?');
+  const latestApplication = db.prepare<[number], { status: number; reason: string }>(
+    `SELECT status, review_reason AS reason FROM fleet_applications WHERE user_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
   return {
     async byOwner(userId) {
       return byOwner.get(userId);
@@ -59,6 +65,9 @@ export function sqliteFleets(db: Db): FleetRepo {
     debitWithin(fleetId, fen) {
       if (!Number.isInteger(fen) || fen <= 0) return false;
       return debit.run(fen, fleetId, fen).changes === 1;
+    },
+    async latestApplication(userId) {
+      return latestApplication.get(userId);
     },
     creditWithin(fleetId, fen) {
       if (!Number.isInteger(fen) || fen <= 0) return false;

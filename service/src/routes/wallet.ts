@@ -9,6 +9,7 @@ import { miniProgramOrders } from './miniprogram';
 import { idField, paymentInfoRoute } from './pay';
 import { chinaDateTime } from './refuelOrders';
 import { post } from './router';
+import { refusedText } from './withdraw';
 
 export const walletMessages = {
   noPackage: '充值套餐不存在',
@@ -120,7 +121,11 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
     const fleet = await store.fleets.byOwner(user.id);
-    if (!fleet) return refuse(walletMessages.noFleet);
+    if (!fleet) {
+      // a refused application says why on the page's leave dialog
+      const last = await store.fleets.latestApplication(user.id);
+      return refuse(last?.status === 2 ? refusedText('车队', last.reason) : walletMessages.noFleet);
+    }
     return ok('ok', { money: yuanText(fleet.balance_fen), car_id: fleet.id, name: fleet.name });
   });
 
