@@ -45,7 +45,7 @@ function account(name: string) {
 }
 
 /** A phone signed in as one of the journeys' users, opened at the user centre. */
-async function userCentre(name: string, setUp?: (context: BrowserContext) => Promise<void>) {
+async function userCentre(name: string, setUp?: (context: BrowserContext) => Promise<unknown>) {
   const user = await account(name);
   const { page, context } = await newPhone(browser, demo.url);
   await setUp?.(context);
