@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -110,8 +111,9 @@ async function applyAgent(token: string, phone: string) {
 
 beforeAll(async () => {
   dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-admin-'));
-  svc = startService({ dbFile: path.join(dbDir, 'test.db'), adminPassword: PASSWORD });
-  db = new Database(path.join(dbDir, 'test.db'));
+  // named as the command line finds it in RANVELO_DATA
+  svc = startService({ dbFile: path.join(dbDir, 'ranvelo.db'), adminPassword: PASSWORD });
+  db = new Database(path.join(dbDir, 'ranvelo.db'));
   const login = await signIn();
   expect(login.body).toMatchObject({ status: 1, msg: '登录成功' });
   operator = (login.body.data as { token: string }).token;
@@ -558,6 +560,57 @@ describe('money', () => {
     });
     expect(runCommand(db, ['money'], Date.now(), 'cli').code).toBe(0);
   });
+
+  /** `npm run admin -- …` in a process of its own, on this test's database: its exit code and what it printed. */
+  function cli(...args: string[]): Promise<{ code: number; out: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/admin/cli.ts', ...args], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, RANVELO_DATA: dbDir },
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    return new Promise((resolve) => child.on('close', (code) => resolve({ code: code ?? -1, out: out.trim() })));
+  }
+
+  it('returns a refused withdrawal once when the console and two command lines refuse it at the same time', async () => {
+    const login = await svc.call('/api/index/userLogin', { account: '13900000001', password: 'merchant123' });
+    const token = (login.data as { token: string }).token;
+    const balance = () =>
+      (
+        db
+          .prepare(
+            "SELECT balance_fen FROM merchant_wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = '13900000001'",
+          )
+          .get() as Row
+      ).balance_fen;
+    const before = balance();
+    const card = { bank: '招商银行', bank_id: '6214830123456789', bank_tel: '13900000001', bank_name: '王建国' };
+    const applied = await svc.call('/api/user/userWithdraw', { token, price: '100.00', ...card });
+    const id = String((applied.data as { id: number }).id);
+    expect(balance()).toBe(Number(before) - 10000);
+
+    const [first, second, api] = await Promise.all([
+      cli('refuse', 'withdrawal', id, '卡号有误'),
+      cli('refuse', 'withdrawal', id, '卡号有误'),
+      new Promise((r) => setTimeout(r, 150)).then(() =>
+        admin('/admin/api/refuse', { kind: 'withdrawal', id, reason: '卡号有误' }),
+      ),
+    ]);
+    const outcomes = [first, second, { code: api.body.status === 1 ? 0 : 1, out: api.body.msg }];
+    expect(outcomes.filter((o) => o.code === 0).map((o) => o.out)).toEqual(['已拒绝']);
+    expect(outcomes.filter((o) => o.code !== 0)).toEqual([
+      { code: 1, out: '该申请已审核，不能重复操作' },
+      { code: 1, out: '该申请已审核，不能重复操作' },
+    ]);
+    expect(balance()).toBe(before);
+    expect(
+      db
+        .prepare("SELECT COUNT(*) AS n FROM review_actions WHERE kind = 'withdrawal' AND target_id = ?")
+        .get(Number(id)),
+    ).toEqual({ n: 1 });
+    for (const line of await lines()) expect([line.kind, line.difference]).toEqual([line.kind, 0]);
+  }, 30_000);
 
   it('shows a line that does not add up when money moves outside the records', async () => {
     db.prepare("UPDATE users SET money_fen = money_fen + 1 WHERE phone = '13800000000'").run();
