@@ -508,24 +508,65 @@ const ROW = (id: number, status: number | string, extra: Record<string, unknown>
 });
 
 describe('mall orders', () => {
-  it('sends the chosen tab and never shows an order awaiting payment', async () => {
+  it('sends the chosen tab; an order awaiting payment shows under "全部" only', async () => {
     const app = await mountPage(MALL_ORDERS, {
       storage: { token: 't' },
       service: { '/api/order/getOrderList': { status: 1, data: [ROW(1, 1), ROW(2, 2)] } },
     });
     expect(app.service.last('/api/order/getOrderList')).toEqual({ type: 'all', token: 't' });
-    expect(app.pageEl().findAll('.card')).toHaveLength(1);
-    expect(app.text()).not.toContain('SC20261215100001');
-    for (const [tab, type] of [
-      ['待发货', '2'],
-      ['待收货', '3'],
-      ['已收货', '4'],
-      ['全部', 'all'],
-    ]) {
+    expect(app.pageEl().findAll('.card')).toHaveLength(2);
+    expect(app.pageEl().find('.state').text()).toBe('待付款');
+    for (const [tab, type, cards] of [
+      ['待发货', '2', 1],
+      ['待收货', '3', 1],
+      ['已收货', '4', 1],
+      ['全部', 'all', 2],
+    ] as const) {
       await app.tap(tab);
       expect(app.service.last('/api/order/getOrderList')).toMatchObject({ type });
-      expect(app.pageEl().findAll('.card')).toHaveLength(1);
+      expect(app.pageEl().findAll('.card')).toHaveLength(cards);
     }
+  });
+
+  it('lets an order awaiting payment be cancelled or paid with its own provider, a points order only cancelled', async () => {
+    let status = 1;
+    const app = await mountPage(MALL_ORDERS, {
+      storage: { token: 't' },
+      service: {
+        '/api/order/getOrderList': () => ({
+          status: 1,
+          data: [ROW(5, status, { pay_type: 2, kind: 'shop' }), ROW(6, 1, { kind: 'integral' })],
+        }),
+        '/api/order/orderStatus': { status: 1, msg: '订单已取消' },
+        '/api/aalipay/onlineOrderPlace': () => {
+          status = 2;
+          return { status: 1, data: { intent_id: 'ali' } };
+        },
+      },
+    });
+    const cards = () => app.pageEl().findAll('.card');
+    expect(cards()[1].text()).toContain('取消订单');
+    expect(cards()[1].text()).not.toContain('去支付');
+
+    await cards()[0]
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click');
+    await app.flush();
+    expect(app.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '确认取消该订单' });
+    expect(app.service.last('/api/order/orderStatus')).toEqual({ order_id: '5', status: '9', token: 't' });
+    expect(app.lastToast()).toMatchObject({ title: '取消成功', icon: 'success' });
+
+    app.paymentAnswers.push('success');
+    await cards()[0]
+      .findAll('button')
+      .find((b) => b.text() === '去支付')!
+      .trigger('click');
+    await app.flush();
+    expect(app.modals.at(-1)).toMatchObject({ content: '确认支付该订单吗？' });
+    expect(app.service.last('/api/aalipay/onlineOrderPlace')).toMatchObject({ order_id: 5 });
+    expect(app.lastToast()).toMatchObject({ title: '支付成功' });
+    expect(cards()[0].find('.state').text()).toBe('待发货');
   });
 
   it.each([

@@ -142,6 +142,9 @@ export function orderSummary(order: MallOrderRow, lines: MallOrderLineRow[]) {
     total_amount: yuanText(order.total_fen),
     integral: order.integral,
     delivery_type: order.delivery_type,
+    // an unpaid order is paid again with its own provider; a points order only in the mini program
+    kind: order.kind,
+    pay_type: order.pay_type,
   };
 }
 
