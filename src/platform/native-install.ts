@@ -5,6 +5,7 @@ import { toSystem, webLocation } from './web/location';
 import { goBack, stackDepth } from '@/shell/stack';
 import { nativePayment } from './native-payment';
 import { nativeShare } from './native-share';
+import { cancelCameraScan } from './native-scanner';
 import type { RanveloAlipayPlugin, RanveloSystemPlugin, RanveloWeChatPlugin } from './native-plugins';
 
 // Phone builds: Capacitor's plugins behind the same operations. This module and the plugins' modules
@@ -110,8 +111,10 @@ export async function installNative(): Promise<void> {
   // back from the WeChat mini program: the page that launched it shows again
   void App.addListener('resume', shareBridge.resumed);
 
-  // The hardware back button is goBack(1); at the bottom of the stack it leaves the app.
+  // The hardware back button closes a camera scan, else is goBack(1); at the bottom of the stack it
+  // leaves the app.
   void App.addListener('backButton', () => {
+    if (cancelCameraScan()) return;
     if (stackDepth() > 1) goBack(1);
     else void App.exitApp();
   });

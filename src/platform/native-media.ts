@@ -62,16 +62,20 @@ export function nativeMedia(platform: PlatformName, ui: UiService): MediaService
 
     async scanCode() {
       const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      // Android's ready-made scanner needs Google Play services, which many phones here lack:
-      // those phones get the web view's own scanner
-      const ready =
-        (await BarcodeScanner.isSupported().catch(() => ({ supported: false }))).supported &&
-        (platform !== 'android' ||
-          (await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable().catch(() => ({ available: false }))).available);
-      if (!ready) return webMedia.scanCode();
+      if (!(await BarcodeScanner.isSupported().catch(() => ({ supported: false }))).supported)
+        return webMedia.scanCode();
+      // Android's ready-made scanner needs Google Play services, which many phones here lack: those
+      // phones scan with the model inside the app, behind the web view
+      if (
+        platform === 'android' &&
+        !(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable().catch(() => ({ available: false }))).available
+      ) {
+        const { scanBehindWebView } = await import('./native-scanner');
+        return scanBehindWebView(BarcodeScanner);
+      }
       try {
         const { barcodes } = await BarcodeScanner.scan();
-        const code = barcodes[0]?.rawValue;
+        const code = barcodes.find((b) => b.rawValue)?.rawValue;
         if (code) return { result: code };
       } catch {
         // the user closed the scanner
