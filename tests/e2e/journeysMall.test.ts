@@ -231,6 +231,8 @@ describe('mall journeys', () => {
     await visible(page).locator('.bar').getByText('加入购物车').click();
     const panel = visible(page).locator('.panel');
     await panel.waitFor();
+    // the panel has slid in: a disabled chip is tapped where it stands
+    await page.waitForFunction(() => !document.querySelector('[class*="slide-bottom-enter-active"]'));
     // every value but the last makes the sold-out one the only way on
     for (const value of values.slice(0, -1)) await panel.getByText(value, { exact: true }).click();
     const last = panel.locator('.chip', { hasText: values[values.length - 1] });
