@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, ensureChromium, ensureDependencies, root, run, runBin } from './lib.mjs';
+import { build, ensureChromium, ensureDependencies, root, run as runCommand, runBin } from './lib.mjs';
 
 const started = Date.now();
 ensureDependencies();
@@ -44,7 +44,7 @@ ok =
   step('phone projects', () => {
     const status = runBin('cap', ['sync']) || runBin('cap', ['doctor', 'android']);
     if (status !== 0 || !existsSync(join(root, '.git'))) return status;
-    const changed = run('git', ['diff', '--quiet', '--', ...synced]);
+    const changed = runCommand('git', ['diff', '--quiet', '--', ...synced]);
     if (changed !== 0) console.error('  `npx cap sync` changed committed native files: commit what it wrote');
     return changed;
   }) && ok;
