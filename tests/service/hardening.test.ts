@@ -143,6 +143,16 @@ describe('picture uploads', () => {
     expect(storedPictures()).toEqual([]);
   });
 
+  it('answers a client over its rate over real HTTP without reading its picture', async () => {
+    start({ uploadsPerMinute: 0 });
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as AddressInfo;
+    const body = new FormData();
+    body.append('file', new Blob([Buffer.concat([tinyPng, Buffer.alloc(4 * 1024 * 1024)])]), 'a.png');
+    const res = await fetch(`http://127.0.0.1:${port}/api/index/saveImg`, { method: 'POST', body });
+    expect(await res.json()).toEqual({ status: 0, msg: '上传太频繁，请稍后再试' });
+  });
+
   it.each([
     ['pictures per minute', { uploadsPerMinute: 3 }, 3, '上传太频繁，请稍后再试'],
     ['bytes per hour', { uploadMbPerHour: 1 }, 1, '上传的图片太多，请一小时后再试'],
