@@ -74,6 +74,23 @@ describe('service rich text', () => {
     expect(out.querySelector('img')?.getAttribute('src')).toBe('https://ranvelo.test/a.png');
   });
 
+  it('keeps a text inside its box: no placing, layering, screen-sized or pulling styles, no app classes', () => {
+    const html =
+      '<div class="van-overlay" style="position:fixed;inset:0;z-index:9999;width:100vw;height:100vh;background:#fff">' +
+      '<h2 style="color:#c00;text-align:center;top:0;transform:translateY(-80px)">请重新登录</h2>' +
+      '<p style="margin-top:-300px;font-weight:bold;min-height:50dvh">账号异常</p></div>';
+    const out = parse(sanitizeHtml(html));
+    const styles = Array.from(out.querySelectorAll('[style]')).map((el) => el.getAttribute('style') ?? '');
+    expect(styles.join(';')).not.toMatch(/position|z-index|inset|top|transform|vw|vh|margin/);
+    expect(out.querySelector('[class]')).toBeNull();
+    // formatting stays
+    expect((out.querySelector('div') as HTMLElement).style.background).toContain('rgb(255, 255, 255)');
+    expect((out.querySelector('h2') as HTMLElement).style.color).toBe('rgb(204, 0, 0)');
+    expect((out.querySelector('h2') as HTMLElement).style.textAlign).toBe('center');
+    expect((out.querySelector('p') as HTMLElement).style.fontWeight).toBe('bold');
+    expect(out.textContent).toBe('请重新登录账号异常');
+  });
+
   it.each([null, undefined, ''])('renders %j as nothing', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });
