@@ -452,7 +452,8 @@ describe('money', () => {
   }
 
   it('balances every line to the fen after orders are paid, received, refunded and withdrawn', async () => {
-    for (const line of await lines()) expect([line.kind, line.difference]).toEqual([line.kind, 0]);
+    const before = await lines();
+    for (const line of before) expect([line.kind, line.difference]).toEqual([line.kind, 0]);
     const start = await figures();
 
     // a merchant of our own sells one item to the demo user, who receives it
@@ -550,9 +551,18 @@ describe('money', () => {
       expect([line.kind, line.difference]).toEqual([line.kind, 0]);
       expect(Number.isInteger(line.held) && Number.isInteger(line.paidIn) && Number.isInteger(line.paidOut)).toBe(true);
     }
+    // what each line moved by, in fen: the card refuelling came in and went back out, the fleet's was paid
+    // and returned, the merchant's income came in and 10.00 of it was paid out
+    const cardFen = (db.prepare('SELECT pay_fen FROM refuel_orders WHERE id = ?').get(byCard) as Row).pay_fen as number;
+    const moved = (kind: string) => {
+      const [b, a] = [before, after].map((ls) => ls.find((l) => l.kind === kind)!);
+      return { paidIn: a.paidIn - b.paidIn, held: a.held - b.held, paidOut: a.paidOut - b.paidOut };
+    };
+    expect(moved('payments')).toEqual({ paidIn: 2468 + cardFen, held: 2468, paidOut: cardFen });
+    expect(moved('fleet')).toEqual({ paidIn: 0, held: 0, paidOut: 0 });
+    expect(moved('merchant')).toEqual({ paidIn: 2468, held: 1468, paidOut: 1000 });
+    expect(moved('user')).toEqual({ paidIn: 0, held: 0, paidOut: 0 });
     const end = await figures();
-    const merchantLine = after.find((l) => l.kind === 'merchant')!;
-    expect(merchantLine.paidOut).toBeGreaterThanOrEqual(1000);
     expect(end.merchantIncomeFen).toBe((start.merchantIncomeFen as number) + 2468);
     expect(end.refunds).toMatchObject({ count: ((start.refunds as Row).count as number) + 2 });
     expect((end.withdrawals as Row).paid).toMatchObject({
