@@ -21,6 +21,7 @@ import { indexRoutes } from './routes/index';
 import { inviteRoutes } from './routes/invite';
 import { lotteryRoutes } from './routes/lottery';
 import { collectionRoutes } from './routes/collections';
+import { messageRoutes } from './routes/messages';
 import { partnerRoutes } from './routes/partner';
 import { passwordRoutes } from './routes/password';
 import { payRoutes } from './routes/pay';
@@ -144,6 +145,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   payRoutes(app, ctx);
   lotteryRoutes(app, ctx);
   collectionRoutes(app, ctx);
+  messageRoutes(app, ctx);
   inviteRoutes(app, ctx);
   withdrawRoutes(app, ctx);
   mallRoutes(app, ctx);

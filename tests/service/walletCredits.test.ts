@@ -125,3 +125,55 @@ describe('favourites list', () => {
     expect(await list('', {})).toMatchObject({ status: 0, msg: '请先登录' });
   });
 });
+
+describe('messages', () => {
+  const messages = async (token: string, fields: Body = {}) =>
+    (await svc.call('/api/user/getMessageList', { token, ...fields })).data as {
+      title: string;
+      date: string;
+      content: string;
+      time: string;
+    }[];
+
+  it('tells the account’s own events, newest first, with the figures they moved', async () => {
+    const token = await svc.register('13900000221');
+    const other = await svc.register('13900000222');
+    svc.advance(60_000);
+    expect(await svc.call('/api/user/hcode', { token, code: 'RV5F1J8L3Z' })).toMatchObject({ status: -1 });
+    svc.advance(60_000);
+    const offer = ((await svc.call('/api/Coupon/couponIssueList', { token })).data as Body[])[0]!;
+    await svc.call('/api/Coupon/getCoupon', { token, coupon_id: offer.id });
+    svc.advance(60_000);
+    await draw(token, await prizeId(token, '2个优惠币'));
+
+    const list = await messages(token, { type: 1 });
+    expect(list.map((m) => m.title)).toEqual(['抽奖中奖', '优惠券领取成功', '充值码充值成功', '注册成功']);
+    expect(list[0].content).toBe('恭喜您在转盘抽奖中获得 2个优惠币。');
+    expect(list[1].content).toContain(String(offer.title));
+    expect(list[2].content).toBe('您使用充值码充值成功：余额+100.00元，优惠币+20。');
+    expect(list[0]).toMatchObject({ date: '2026.12.15', time: '2026-12-15 10:03:00' });
+    expect((await messages(other, { type: 1 })).map((m) => m.title)).toEqual(['注册成功']);
+    expect(await messages(token, { type: 1, limit: 2, page: 2 })).toEqual(list.slice(2, 4));
+  });
+
+  it('tells paid orders only, as order messages', async () => {
+    const token = await svc.register('13900000223');
+    const meal = ((await svc.call('/api/user/getVipMeal', { token }, 'form')).data as { list: Body[] }).list[0]!;
+    const order = await svc.call('/api/user/addVipOrder', { token, meal_id: meal.id }, 'form');
+    const no = String((order.data as Body).id);
+    expect(await messages(token)).toEqual([]);
+    db.prepare('UPDATE vip_orders SET status = 1, paid_at = ? WHERE order_no = ?').run(
+      Date.parse('2026-12-15T10:05:00+08:00'),
+      no,
+    );
+    expect(await messages(token, { type: 2 })).toEqual([
+      {
+        title: 'VIP会员开通成功',
+        content: `您已开通${String(meal.name)}，支付￥${String(meal.price)}，订单号 ${no}。`,
+        date: '2026.12.15',
+        time: '2026-12-15 10:05:00',
+      },
+    ]);
+    expect(await svc.call('/api/user/getMessageList', { token: '' })).toMatchObject({ status: 0, msg: '请先登录' });
+  });
+});

@@ -30,6 +30,7 @@ import { sqliteOrders, type OrderRepo } from './orders';
 import { sqliteUploadLog, type UploadLogRepo } from './uploadLog';
 import { sqliteMpTickets, type MpTicketRepo } from './mpTickets';
 import { sqliteCollections, type CollectionRepo } from './collections';
+import { sqliteMessages, type MessageRepo } from './messages';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -64,6 +65,7 @@ export interface Store {
   uploadLog: UploadLogRepo;
   mpTickets: MpTicketRepo;
   collections: CollectionRepo;
+  messages: MessageRepo;
   close(): void;
 }
 
@@ -100,6 +102,7 @@ export function sqliteStore(db: Db): Store {
     uploadLog: sqliteUploadLog(db),
     mpTickets: sqliteMpTickets(db),
     collections: sqliteCollections(db),
+    messages: sqliteMessages(db),
     close: () => db.close(),
   };
 }
