@@ -319,6 +319,18 @@ describe('unpaid orders of one user', () => {
     expect(unpaid.n).toBe(1);
   });
 
+  it('hold at most 200 items together, however they are split', async () => {
+    const b = await newBuyer('13966660009');
+    const skus = skusOf(merchantShop).slice(0, 3);
+    for (const sku of skus) db.prepare('UPDATE goods_skus SET stock = 500 WHERE id = ?').run(sku.sku_id);
+    expect(await buyNow(b, skus[0], 99)).toMatchObject({ status: 1 });
+    expect(await buyNow(b, skus[1], 99)).toMatchObject({ status: 1 });
+    expect(await buyNow(b, skus[2], 3)).toEqual({ status: 0, msg: '待支付订单的商品最多200件，请先支付或取消' });
+    // a smaller order of goods already held replaces its hold and fits
+    expect(await buyNow(b, skus[1], 50)).toMatchObject({ status: 1 });
+    expect(await buyNow(b, skus[2], 3)).toMatchObject({ status: 1 });
+  });
+
   it('refuses a cart line of more than 99 units', async () => {
     const b = await newBuyer('13966660007');
     const [sku] = skusOf(merchantShop);

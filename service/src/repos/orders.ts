@@ -130,6 +130,8 @@ export type PlaceRefusal =
   | 'too_many_unpaid'
   /** A line carries more than `maxOrderNum` of one goods. */
   | 'too_many_units'
+  /** The user's unpaid orders would hold more than `maxUnpaidUnits` items. */
+  | 'too_much_held'
   /** The order number is taken; try another. */
   | 'taken';
 
@@ -151,6 +153,8 @@ export interface MerchantCounts {
 export const maxUnpaidGroups = 3;
 /** The most of one goods a single order line may carry. */
 export const maxOrderNum = 99;
+/** The most items one user's unpaid orders may hold together, however they are split. */
+export const maxUnpaidUnits = 200;
 
 export interface OrderRepo {
   placeShopOrder(order: NewShopOrder): Promise<PlaceOutcome>;
@@ -264,6 +268,10 @@ export function sqliteOrders(db: Db): OrderRepo {
   const unpaidGroups = db.prepare<[number, number], { n: number }>(
     `SELECT COUNT(DISTINCT CASE WHEN pay_group = '' THEN orderno ELSE pay_group END) AS n
      FROM mall_orders WHERE user_id = ? AND status = 1 AND expires_at > ?`,
+  );
+  const heldUnits = db.prepare<[number, number], { n: number }>(
+    `SELECT COALESCE(SUM(l.num), 0) AS n FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id
+     WHERE o.user_id = ? AND o.status = 1 AND o.expires_at > ?`,
   );
   const couponShop = db.prepare<[number, number], { shop_id: number | null }>(
     'SELECT shop_id FROM user_coupons WHERE id = ? AND user_id = ?',
@@ -426,8 +434,9 @@ export function sqliteOrders(db: Db): OrderRepo {
     return [row];
   }
 
-  function checkUnpaidRoom(userId: number, now: number): void {
+  function checkUnpaidRoom(userId: number, now: number, units: number): void {
     if ((unpaidGroups.get(userId, now)?.n ?? 0) >= maxUnpaidGroups) throw new Refusal('too_many_unpaid');
+    if ((heldUnits.get(userId, now)?.n ?? 0) + units > maxUnpaidUnits) throw new Refusal('too_much_held');
   }
 
   /** The coupon's discount in fen, redeemed for the order numbered `orderNo` with `goodsFen` of goods. */
@@ -453,7 +462,11 @@ export function sqliteOrders(db: Db): OrderRepo {
       unpaidWithSkus.all(order.userId, JSON.stringify(items.map((i) => i.sku_id))).map((r) => r.id),
       order.now,
     );
-    checkUnpaidRoom(order.userId, order.now);
+    checkUnpaidRoom(
+      order.userId,
+      order.now,
+      items.reduce((n, i) => n + i.num, 0),
+    );
 
     const byShop = new Map<number, ItemRow[]>();
     for (const item of items) byShop.set(item.shop_id, [...(byShop.get(item.shop_id) ?? []), item]);
@@ -537,7 +550,7 @@ export function sqliteOrders(db: Db): OrderRepo {
       unpaidWithIntegralGoods.all(order.userId, goods.id).map((r) => r.id),
       order.now,
     );
-    checkUnpaidRoom(order.userId, order.now);
+    checkUnpaidRoom(order.userId, order.now, order.num);
     if (takeIntegralStock.run(order.num, goods.id, order.num).changes !== 1) throw new Refusal('no_stock', goods.title);
     const integral = goods.integral * order.num;
     if (integral > 0 && freezeCoins.run(integral, integral, order.userId, integral).changes !== 1) {

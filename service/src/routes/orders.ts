@@ -9,6 +9,7 @@ import type { AddressRow } from '../repos/addresses';
 import {
   maxOrderNum,
   maxUnpaidGroups,
+  maxUnpaidUnits,
   type Consignee,
   type MallOrderLineRow,
   type MallOrderRow,
@@ -48,6 +49,7 @@ export const orderMessages = {
   cartMissing: '购物车中没有该商品',
   noStock: '库存不足',
   tooManyUnpaid: `您已有${maxUnpaidGroups}笔待支付订单，请先支付或取消`,
+  tooMuchHeld: `待支付订单的商品最多${maxUnpaidUnits}件，请先支付或取消`,
   noCoins: '云币不足',
   couponMissing: '优惠券不存在',
   couponUsed: '该优惠券已使用',
@@ -108,6 +110,7 @@ const refusalTexts: Record<Exclude<PlaceRefusal, 'taken'>, (title?: string) => s
   no_combination: () => orderMessages.badSpec,
   no_stock: (title) => (title ? `「${title}」库存不足` : orderMessages.noStock),
   too_many_unpaid: () => orderMessages.tooManyUnpaid,
+  too_much_held: () => orderMessages.tooMuchHeld,
   too_many_units: (title) => `「${title ?? ''}」一次最多购买${maxOrderNum}件`,
   no_coins: () => orderMessages.noCoins,
   coupon_missing: () => orderMessages.couponMissing,
