@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../service/src/admin/commands';
+import type { LedgerLine } from '../../service/src/admin/money';
 import { refuelFigures } from '../../src/common/orderFigures';
 import { startService, type Body, type Service } from './harness';
 
@@ -411,7 +412,7 @@ describe('review', () => {
 
 describe('money', () => {
   const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
-  const lines = async () => ((await admin('/admin/api/money')).body.data as { lines: Row[] }).lines;
+  const lines = async () => ((await admin('/admin/api/money')).body.data as { lines: LedgerLine[] }).lines;
   const figures = async () => ((await admin('/admin/api/money')).body.data as { figures: Row }).figures;
 
   async function payIntent(url: string, token: string, fields: Body) {

@@ -1,5 +1,6 @@
 import gcoord from 'gcoord';
 import type { Db } from '../db/database';
+import { regionNames } from '../regions';
 
 // The operator's review: pending applications of every kind and withdrawal requests, approved or refused
 // once, each action recorded in review_actions in the same transaction as the change it makes.
@@ -79,7 +80,13 @@ export interface NewGoods {
 
 const vehicleTypes: Record<number, string> = { 1: '专快车/顺风车', 2: '物流车', 3: '出租车', 4: '私家车' };
 const withdrawalKinds: Record<string, string> = { user: '用户', merchant: '商家', agent: '代理' };
-const agentLevels: Record<number, string> = { 2: '代理类型 2', 3: '代理类型 3', 4: '代理类型 4' };
+/** The agent's user_type once approved; the app only tells 1 from 2 to 4. */
+const agentLevel = (level: number) => `代理（用户类型 ${level}）`;
+
+function regionText(provinceId: unknown, cityId: unknown, districtId: unknown): string {
+  const names = regionNames(provinceId, cityId, districtId);
+  return names ? `${names.province}-${names.city}-${names.district}` : String(districtId);
+}
 
 /** A new station's grades at Jinan's current official prices; the operator adjusts them later. */
 const stationGrades = [
@@ -188,7 +195,8 @@ export function sqliteReview(db: Db): Review {
      WHERE v.status = 0 ORDER BY v.updated_at, v.user_id`,
   );
   const pendingWithdrawals = db.prepare<[], Row>(
-    `SELECT w.*, u.phone AS user_phone FROM withdrawals w JOIN users u ON u.id = w.user_id
+    `SELECT w.*, u.phone AS user_phone, b.card_masked FROM withdrawals w JOIN users u ON u.id = w.user_id
+     LEFT JOIN bank_cards b ON b.user_id = w.user_id
      WHERE w.status = 0 ORDER BY w.created_at, w.id`,
   );
 
@@ -491,11 +499,11 @@ export function sqliteReview(db: Db): Review {
             [
               ['站长姓名', String(r.agency_name)],
               ['性别', String(r.sex)],
-              ['地区编号', String(r.area_id)],
+              ['地区', regionText(r.sheng_id, r.city_id, r.area_id)],
               ['银行', String(r.bank)],
               ['银行卡号', String(r.card)],
               ['手机号码', String(r.tel)],
-              ['申请类型', agentLevels[Number(r.level)] ?? String(r.level)],
+              ['申请类型', agentLevel(Number(r.level))],
             ],
             [],
           ),
@@ -535,7 +543,7 @@ export function sqliteReview(db: Db): Review {
               ['金额', `￥${yuan(Number(r.amount_fen))}`],
               ['提现前余额', `￥${yuan(Number(r.balance_before_fen))}`],
               ...(r.kind === 'user'
-                ? ([['收款', '账户绑定的银行卡']] as [string, string][])
+                ? ([['收款', `绑定的银行卡 ${String(r.card_masked ?? '')}`.trim()]] as [string, string][])
                 : ([
                     ['银行', String(r.bank)],
                     ['卡号', String(r.bank_id)],
