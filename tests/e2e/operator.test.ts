@@ -299,6 +299,74 @@ describe('operator console', () => {
     await desk.close();
   });
 
+  it('refuses with a reason that the applicant then reads on the merchant centre', async () => {
+    const account = '13912340093';
+    await demo.post('/api/index/getCodeByPhone', { phone: account, type: '1' });
+    const registered = await demo.post('/api/index/userRegister', {
+      tel: account,
+      password: 'secret99',
+      re_password: 'secret99',
+      code: await demo.smsCode(account),
+    });
+    const token = (registered.data as { token: string }).token;
+    const upload = async () => {
+      const body = new FormData();
+      body.append('user', 'test');
+      body.append('file', new Blob([png(40, 90, 230)], { type: 'image/png' }), 'a.png');
+      const reply = (await (await fetch(`${demo.url}/api/index/saveImg`, { method: 'POST', body })).json()) as {
+        data: { src: string[] };
+      };
+      return reply.data.src[0];
+    };
+    const tel = '13912340094';
+    await demo.post('/api/index/getCodeByPhone', { phone: tel, type: '3' });
+    const applied = await demo.post('/api/user/merchantWillMoveInto', {
+      token,
+      legal: '钱多多',
+      shop_title: '大明湖洗车',
+      id_card: '37010219900101002X',
+      address: '山东省-济南市-历下区',
+      address_info: '大明湖路 1 号',
+      sheng_id: 370000,
+      city_id: 370100,
+      area_id: 370102,
+      lat: 36.67,
+      lng: 117.02,
+      tel,
+      code: await demo.smsCode(tel),
+      shop_title_img: [await upload()],
+      license: [await upload()],
+      category: '',
+    });
+    expect(applied).toMatchObject({ status: 1 });
+
+    // at phone width, as an operator on the move would
+    const { page: op, context: opContext } = await newPhone(browser, demo.url);
+    await op.goto('/admin/');
+    await op.getByPlaceholder('请输入您的姓名').fill('值班员小赵');
+    await op.getByPlaceholder('请输入运营后台密码').fill(PASSWORD);
+    await op.getByRole('button', { name: '登录' }).click();
+    const card = op.locator('.pending', { hasText: '大明湖洗车' });
+    await card.getByRole('button', { name: '拒绝' }).click();
+    const sheet = op.locator('.van-popup', { hasText: '确认拒绝' });
+    await sheet.getByRole('button', { name: '确认拒绝' }).click();
+    await op.locator('.van-toast', { hasText: '请填写拒绝原因' }).waitFor();
+    await sheet.getByPlaceholder('请填写拒绝原因').fill('营业执照照片不清晰，请重新拍摄');
+    await sheet.getByRole('button', { name: '确认拒绝' }).click();
+    await op.locator('.van-toast', { hasText: '已拒绝' }).waitFor();
+    await card.waitFor({ state: 'detached' });
+    await opContext.close();
+
+    const { page, context } = await newPhone(browser, demo.url);
+    await context.addInitScript((t) => {
+      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+    }, token);
+    await page.goto('/#/pages/my/my/my');
+    await scrollToAndTap(page, '商家中心');
+    await visible(page).getByText('您的商家入驻申请未通过：营业执照照片不清晰，请重新拍摄').waitFor();
+    await context.close();
+  });
+
   it('says it is off when no password is set', async () => {
     const off = await startDemo();
     const page = await browser.newPage({ baseURL: off.url });
