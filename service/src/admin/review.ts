@@ -255,7 +255,6 @@ export function sqliteReview(db: Db): Review {
   const insertWallet = db.prepare<[number]>(
     'INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING',
   );
-  const setAvatar = db.prepare<[string, number]>("UPDATE users SET headimgurl = ? WHERE id = ? AND headimgurl = ''");
 
   const setUserType = db.prepare<[number, number]>('UPDATE users SET user_type = ? WHERE id = ?');
 
@@ -337,8 +336,8 @@ export function sqliteReview(db: Db): Review {
       tel: a.tel,
       now,
     });
+    // the user's own avatar stays theirs: the centre shows the default head until they choose one
     insertWallet.run(userId);
-    if (photos[0]) setAvatar.run(photos[0], userId);
     return undefined;
   }
 
