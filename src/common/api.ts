@@ -68,4 +68,5 @@ export const PATHS = {
   taskApply: '/api/Task/apply',
   tylist: '/api/Business/tylist',
   getUserCollectList: '/api/user/getUserCollectList',
+  getMessageList: '/api/user/getMessageList',
 } as const;

@@ -104,6 +104,17 @@ describe('the user centre shows what just changed', () => {
     // still on the same page, not shown again
     await expect.poll(() => figures(page), { timeout: 3000 }).toContain('100.00');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my/my');
+
+    // and the message centre tells of it
+    await toast(page, '充值成功，余额+100.00元').waitFor({ state: 'hidden' });
+    await (await scrollTo(page, '消息中心')).click();
+    await visible(page).locator('.news-row', { hasText: '系统消息' }).getByText('充值码充值成功').waitFor();
+    await visible(page).getByText('系统消息').click();
+    const message = visible(page).locator('.message').first();
+    await message.getByText('您使用充值码充值成功：余额+100.00元。').waitFor();
+    await page.goBack();
+    await page.goBack();
+    await visible(page).getByText('扫码充值').waitFor();
     await context.close();
   });
 

@@ -149,6 +149,7 @@ describe('user centre', () => {
     ['我的收藏', 'pages/my/myCollection/myCollection'],
     ['商家中心', 'pages/my/businessCenter/businessCenter'],
     ['收银台', 'pages/my/cashier/cashier'],
+    ['消息中心', 'pages/index/news/news'],
   ])('"%s" opens %s', async (entry, target) => {
     const app = await centre({});
     // recorded as opened: a page may leave again by itself once it meets the test service

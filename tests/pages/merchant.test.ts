@@ -748,15 +748,13 @@ describe('messages', () => {
     ['?id=1', '系统消息'],
     ['?id=2', '订单消息'],
     ['', '订单消息'],
-  ])('the list opened with "%s" is titled %s and shows the two sample entries', async (query, title) => {
-    const app = await mountPage(`/pages/index/messageDetails/messageDetails${query}`);
+  ])('the list opened with "%s" is titled %s and asks for the messages of its kind', async (query, title) => {
+    const app = await mountPage(`/pages/index/messageDetails/messageDetails${query}`, {
+      service: { '/api/user/getMessageList': { status: 1, data: [] } },
+    });
     expect(app.pageEl().find('.nav-title').text()).toBe(title);
-    const entries = app.pageEl().findAll('.message');
-    expect(entries).toHaveLength(2);
-    expect(entries[0].text()).toBe(entries[1].text());
-    expect(entries[0].find('.message-title').text()).toBe('商品已发货');
-    expect(entries[0].find('.message-date').text()).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2}$/);
-    expect(app.service.requests).toHaveLength(0);
+    expect(app.service.last('/api/user/getMessageList')).toMatchObject({ type: title === '系统消息' ? 1 : 2 });
+    expect(app.text()).toContain('暂无消息');
   });
 });
 

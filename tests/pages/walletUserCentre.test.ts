@@ -52,8 +52,8 @@ describe('user centre', () => {
   it('offers no page of sample content, and draws every grid entry in one line style', async () => {
     const app = await centre([{}], { status: 0 });
     const text = app.text();
-    for (const entry of ['我的收藏', '优惠券', '幸运抽奖']) expect(text).toContain(entry);
-    for (const sample of ['售后订单', '消息中心']) expect(text).not.toContain(sample);
+    for (const entry of ['我的收藏', '优惠券', '幸运抽奖', '消息中心']) expect(text).toContain(entry);
+    expect(text).not.toContain('售后订单');
     const page = app.pageEl();
     expect(page.findAll('.my-card img')).toHaveLength(0);
     const cells = page.findAll('.my-cell');
@@ -199,5 +199,55 @@ describe('favourites page', () => {
     goBack();
     await app.flush();
     expect(app.service.sent(COLLECTS)).toHaveLength(4);
+  });
+});
+
+describe('messages', () => {
+  const MESSAGES = '/api/user/getMessageList';
+  const entry = (n: number) => ({
+    title: `充值码充值成功${n}`,
+    date: '2026.12.15',
+    content: `您使用充值码充值成功：余额+${n}.00元。`,
+    time: '2026-12-15 10:00:00',
+  });
+
+  it('shows the newest message of each kind in the centre', async () => {
+    const app = await mountPage('/pages/index/news/news', {
+      storage: { token: 't' },
+      service: { [MESSAGES]: (body) => ({ status: 1, data: String(body.type) === '1' ? [entry(1)] : [] }) },
+    });
+    const rows = app.pageEl().findAll('.news-row');
+    expect(rows[0].text()).toContain('充值码充值成功1');
+    expect(rows[0].text()).toContain('2026.12.15');
+    expect(rows[1].text()).toContain('暂无消息');
+  });
+
+  it('lists the user’s messages page by page as the list reaches its bottom', async () => {
+    const first = Array.from({ length: 20 }, (_, i) => entry(i + 1));
+    const app = await mountPage('/pages/index/messageDetails/messageDetails?id=1', {
+      storage: { token: 't' },
+      service: { [MESSAGES]: (body) => ({ status: 1, data: Number(body.page) === 1 ? first : [entry(21)] }) },
+    });
+    expect(app.service.last(MESSAGES)).toMatchObject({ type: 1, page: 1, limit: 20 });
+    expect(app.pageEl().findAll('.message')).toHaveLength(20);
+    expect(app.pageEl().find('.message').text()).toContain('您使用充值码充值成功：余额+1.00元。');
+    for (const hook of app.top()!.hooks.reachBottom) hook();
+    await app.flush();
+    expect(app.pageEl().findAll('.message')).toHaveLength(21);
+    // a short page was the last one
+    for (const hook of app.top()!.hooks.reachBottom) hook();
+    await app.flush();
+    expect(app.service.sent(MESSAGES)).toHaveLength(2);
+  });
+
+  it('says when there is nothing yet, and offers a retry when the list could not be fetched', async () => {
+    const app = await mountPage('/pages/index/messageDetails/messageDetails?id=2', {
+      storage: { token: 't' },
+      service: { [MESSAGES]: { fail: 'timeout' } },
+    });
+    expect(app.text()).toContain('加载失败，点击重试');
+    app.service.on(MESSAGES, { status: 1, data: [] });
+    await app.tap('加载失败，点击重试');
+    expect(app.text()).toContain('暂无消息');
   });
 });
