@@ -223,6 +223,38 @@ describe('mall journeys', () => {
     await context.close();
   });
 
+  it('leaves an order unpaid, finds it among the mall orders and pays it there', async () => {
+    const sku = skusOf(SHOP)[1];
+    const values = await valuesOf(sku);
+    const { page, context } = await signedIn(`pages/shoppingMall/commodityDetails/commodityDetails?id=${sku.goods_id}`);
+    await visible(page).locator('.bar').getByText('立即购买').click();
+    const panel = visible(page).locator('.panel');
+    await panel.waitFor();
+    for (const value of values) await panel.getByText(value, { exact: true }).click();
+    await panel.getByText('立即购买').click();
+    await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+    await chooseAddress(page);
+    await visible(page).getByText('支付宝支付').click();
+    await visible(page).getByText('去支付').click();
+    const cashier = page.locator('.cashier-sheet');
+    await cashier.getByText('取消', { exact: true }).click();
+    await page.locator('.van-toast', { hasText: '支付失败' }).waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => location.hash.includes('commodityDetails'));
+
+    await page.goto(`${demo.url}/#/pages/my/shoppingMallOrder/shoppingMallOrder`);
+    const card = visible(page).locator('.card', { hasText: '待付款' });
+    await expect.poll(() => card.count()).toBe(1);
+    await shot(page, 'orders-unpaid');
+    await card.getByText('去支付').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await cashier.waitFor();
+    await cashier.getByText('确认支付').click();
+    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    await expect.poll(() => visible(page).locator('.card', { hasText: '待付款' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('shows a sold-out combination as sold out and does not let it be chosen', async () => {
     const [sku] = skusOf(OTHER_SHOP);
     db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.sku_id);
