@@ -312,7 +312,7 @@ describe('operator console', () => {
     const upload = async () => {
       const body = new FormData();
       body.append('user', 'test');
-      body.append('file', new Blob([png(40, 90, 230)], { type: 'image/png' }), 'a.png');
+      body.append('file', new Blob([new Uint8Array(png(40, 90, 230))], { type: 'image/png' }), 'a.png');
       const reply = (await (await fetch(`${demo.url}/api/index/saveImg`, { method: 'POST', body })).json()) as {
         data: { src: string[] };
       };
