@@ -291,6 +291,41 @@ describe('mall journeys', () => {
     await context.close();
   });
 
+  it('gives every control on the way from the mall home to the confirmation at least 32 × 32 to tap', async () => {
+    const [sku] = skusOf(SHOP);
+    await demo.post('/api/cart/addMyChat', { token, goods_id: sku.goods_id, num: 1, spec: sku.spec_key });
+    const { page, context } = await signedIn('pages/shoppingMall/shoppingMall/shoppingMall');
+    const small: string[] = [];
+    async function measure(where: string, selector: string) {
+      const boxes = await visible(page)
+        .locator(selector)
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.width, r.height]));
+      expect(boxes.length, `${where} ${selector}`).toBeGreaterThan(0);
+      for (const [w, h] of boxes) if (w < 32 || h < 32) small.push(`${where} ${selector} ${w}x${h}`);
+    }
+    await visible(page).locator('.tab').first().waitFor();
+    await measure('mall', '.tab');
+    await page.goto(`${demo.url}/#/pages/shoppingMall/commodityDetails/commodityDetails?id=${sku.goods_id}`);
+    await visible(page).locator('.bar').getByText('加入购物车').click();
+    await visible(page).locator('.panel').waitFor();
+    await measure('goods', '.panel .step');
+    await measure('goods', '.panel .chip');
+    await page.goto(`${demo.url}/#/pages/shoppingMall/shoppingCart/shoppingCart`);
+    await visible(page).locator('.line').first().waitFor();
+    for (const selector of ['.all', '.line .mark', '.line .step', '.edit']) await measure('cart', selector);
+    await visible(page).getByText('全选', { exact: true }).click();
+    await visible(page).getByText('全不选', { exact: true }).waitFor();
+    await measure('cart', '.all');
+    await visible(page).getByText('结算', { exact: true }).click();
+    await page.waitForFunction(() => location.hash.includes('merchantOrderConfirm'));
+    await measure('confirm', '.option');
+    await measure('confirm', '.remark');
+    await visible(page).getByText('到店自提').click();
+    await measure('confirm', '.field input');
+    expect(small).toEqual([]);
+    await context.close();
+  });
+
   it('opens a recommended goods of the mall home and comes back to the home', async () => {
     const { page, context } = await signedIn('pages/shoppingMall/shoppingMall/shoppingMall');
     const first = visible(page).locator('.recommend-item').first();
