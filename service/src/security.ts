@@ -129,7 +129,9 @@ export function applySecurity(app: FastifyInstance, settings: Settings): void {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const own = `${request.protocol}://${request.host}`;
-      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own);
+      // the partner's page runs in the app's web view as an opaque origin ("null") and calls its own platform
+      const partnerFrame = origin === 'null' && request.url.startsWith('/partner/');
+      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own || partnerFrame);
       callback(null, { origin: ok ? origin : false });
     },
   });

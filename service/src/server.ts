@@ -89,7 +89,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     settings,
     store,
     auth: createAuth(store, now, settings.tokenIdleDays),
-    sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms),
+    sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms, {
+      perMinute: settings.smsPerClientMinute,
+      perHour: settings.smsPerClientHour,
+    }),
     now,
     uploadsDir,
   };

@@ -33,6 +33,9 @@ export interface Settings {
   uploadMbPerHour: number;
   /** Megabytes all pictures uploaded without a sign-in may take together. */
   tokenlessUploadMb: number;
+  /** SMS codes one client address may ask for, to any phones, per minute and per hour. */
+  smsPerClientMinute: number;
+  smsPerClientHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,5 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinute: count(env, 'RANVELO_UPLOADS_PER_MINUTE', 20),
     uploadMbPerHour: count(env, 'RANVELO_UPLOAD_MB_PER_HOUR', 100),
     tokenlessUploadMb: count(env, 'RANVELO_TOKENLESS_UPLOAD_MB', 1024),
+    smsPerClientMinute: count(env, 'RANVELO_SMS_PER_CLIENT_MINUTE', 10),
+    smsPerClientHour: count(env, 'RANVELO_SMS_PER_CLIENT_HOUR', 60),
   };
 }

@@ -19,10 +19,10 @@ export const smsIntervalMs = 60_000;
 /** Wrong guesses after which a code is burnt, so six digits cannot be tried through. */
 export const smsMaxAttempts = 5;
 /** Codes one client address may ask for, whatever the phones, so no one sends to a list of numbers. */
-export const smsClientLimits = [
-  { windowMs: 60_000, max: 5 },
-  { windowMs: 60 * 60_000, max: 60 },
-] as const;
+export interface SmsClientLimits {
+  perMinute: number;
+  perHour: number;
+}
 
 export interface SmsService {
   /** `client` is the asking address; the per-client limit holds only where it is given. */
@@ -42,7 +42,12 @@ export function createSms(
   now: () => number,
   deliver: (message: SmsMessage) => void,
   keepOutbox: boolean,
+  clientLimits: SmsClientLimits = { perMinute: 10, perHour: 60 },
 ): SmsService {
+  const windows = [
+    { windowMs: 60_000, max: clientLimits.perMinute },
+    { windowMs: 60 * 60_000, max: clientLimits.perHour },
+  ];
   // the simulated gateway's sent messages, newest last; a code's liveness is still the database's
   const outbox = new Map<string, { id: number; code: string }[]>();
   return {
@@ -58,7 +63,7 @@ export function createSms(
         ttlMs: smsCodeTtlMs,
         minIntervalMs: smsIntervalMs,
         client,
-        clientLimits: smsClientLimits,
+        clientLimits: windows,
       });
       // both read as "too often" to the caller, whose text already says so
       if (id === 'too_soon' || id === 'client_busy') return 'too_soon';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, newPhoneWithoutCsp, startDemo, type Demo } from './harness';
 
 let demo: Demo;
 let browser: Browser;
@@ -87,7 +87,8 @@ describe('content pages in the browser', () => {
 
   it('renders a service text full of scripts and handlers without running any of them', async () => {
     plantText(901, hostile);
-    const { context, page } = await newPhone(browser, demo.url);
+    // the page's own policy blocks inline code too; without it the sanitizer alone must hold
+    const { context, page } = await newPhoneWithoutCsp(browser, demo.url);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());

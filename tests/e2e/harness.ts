@@ -95,6 +95,29 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<{ con
   return { context, page };
 }
 
+/**
+ * A phone as newPhone gives, with the pages' content-security policy ignored: for checks that
+ * must hold on their own, such as the sanitizer, which the policy would otherwise back up.
+ */
+export async function newPhoneWithoutCsp(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: JINAN,
+    permissions: ['geolocation'],
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
 /** Drags the page down by touch, as a pull-down refresh. */
 export async function pullDown(page: Page, selector = '.page-host:not(.page-hidden) .page-body', distance = 220) {
   const box = await page.locator(selector).boundingBox();

@@ -256,15 +256,27 @@ describe('SMS codes', () => {
 
   it('are limited per client address as well as per phone', async () => {
     const replies = [];
-    for (let i = 0; i < 8; i++) replies.push(await ask('10.1.1.1', `1350000${String(i).padStart(4, '0')}`));
-    expect(replies.slice(0, 5).every((r) => r.status === 1)).toBe(true);
-    expect(replies.slice(5)).toEqual(Array(3).fill({ status: 0, msg: '验证码发送太频繁，请稍后再试' }));
+    for (let i = 0; i < 13; i++) replies.push(await ask('10.1.1.1', `1350000${String(i).padStart(4, '0')}`));
+    expect(replies.slice(0, 10).every((r) => r.status === 1)).toBe(true);
+    expect(replies.slice(10)).toEqual(Array(3).fill({ status: 0, msg: '验证码发送太频繁，请稍后再试' }));
     expect(await ask('10.1.1.2', '13911110000')).toMatchObject({ status: 1 });
     // a burst at once does no better
     const burst = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => ask('10.1.1.3', `1370000${String(i).padStart(4, '0')}`)),
+      Array.from({ length: 300 }, (_, i) => ask('10.1.1.3', `1370000${String(i).padStart(4, '0')}`)),
     );
-    expect(burst.filter((r) => r.status === 1)).toHaveLength(5);
+    expect(burst.filter((r) => r.status === 1)).toHaveLength(10);
+    // the hour's limit holds across minutes
+    let sent = 10;
+    for (let minute = 1; minute <= 8; minute++) {
+      svc.advance(60_000);
+      const batch = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          ask('10.1.1.3', `1360${String(minute).padStart(3, '0')}${String(i).padStart(4, '0')}`),
+        ),
+      );
+      sent += batch.filter((r) => r.status === 1).length;
+    }
+    expect(sent).toBe(60);
   });
 });
 
