@@ -146,6 +146,20 @@ describe('home list choices after scrolling', () => {
   });
 });
 
+describe('home page on a small phone', () => {
+  it('shows more than two stations in the list window at 320x568', async () => {
+    const { page } = await signedIn('pages/index/index/index', { width: 320, height: 568 });
+    const rows = page.locator(`${visible} .station-row`);
+    await rows.nth(2).waitFor();
+    const area = (await page.locator(`${visible} .list-area`).boundingBox())!;
+    const first = (await rows.first().boundingBox())!;
+    const second = (await rows.nth(1).boundingBox())!;
+    // the list window ends above the tab bar
+    expect(area.y + area.height).toBeLessThanOrEqual((await page.locator('.tab-bar').boundingBox())!.y + 1);
+    expect(area.height / (second.y - first.y)).toBeGreaterThan(2.4);
+  });
+});
+
 describe('backup station page', () => {
   it('says the goods are loading, then the home row shows the prices of the nozzle chosen', async () => {
     const { page } = await signedIn('pages/index/index/index');
