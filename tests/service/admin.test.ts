@@ -352,6 +352,17 @@ describe('review', () => {
     const token = await svc.register(phone);
     await applyMerchant(token, phone, '待审商家');
     const waiting = (await pendingOf('merchant', phone))!.id;
+    // an application the form would not take: the seeded merchant's second one
+    const again = Number(
+      db
+        .prepare(
+          `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, sheng_id, city_id, area_id,
+             address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
+           SELECT id, '王建国', '第二家店', '370102198805120011', phone, 370000, 370100, 370102, '山东省-济南市-历下区',
+             '经十路 1 号', 36.65, 117.12, '[]', '[]', 0 FROM users WHERE phone = '13900000001'`,
+        )
+        .run().lastInsertRowid,
+    );
     const cases: [string, string, Body, string][] = [
       ['an unknown kind', 'approve', { kind: 'shop', id: waiting }, '未知的审核类型'],
       ['no kind', 'refuse', { id: waiting, reason: 'x' }, '未知的审核类型'],
@@ -360,6 +371,7 @@ describe('review', () => {
       ['an unknown id', 'approve', { kind: 'merchant', id: 999999 }, '申请不存在'],
       ['an unknown withdrawal', 'refuse', { kind: 'withdrawal', id: 999999, reason: '卡号错误' }, '申请不存在'],
       ['a repeated approval', 'approve', { kind: 'merchant', id: approved.id }, '该申请已审核，不能重复操作'],
+      ['a merchant applying twice', 'approve', { kind: 'merchant', id: again }, '该用户已是商家'],
       [
         'a refusal after approval',
         'refuse',

@@ -146,6 +146,18 @@ export function isReviewKind(value: unknown): value is ReviewKind {
 
 type Row = Record<string, unknown>;
 
+/** Thrown inside a review transaction to undo what it did so far and refuse with `message`. */
+class Refusal extends Error {}
+
+function refusing(run: () => Outcome): Outcome {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof Refusal) return { ok: false, msg: e.message };
+    throw e;
+  }
+}
+
 export interface Review {
   pending(): PendingItem[];
   approve(kind: ReviewKind, id: number, actor: string, now: number): Outcome;
@@ -308,9 +320,8 @@ export function sqliteReview(db: Db): Review {
 
   const fail = (msg: string): Outcome => ({ ok: false, msg });
 
-  function approveMerchant(a: Row, now: number): Outcome | undefined {
+  function approveMerchant(a: Row, now: number): void {
     const userId = Number(a.user_id);
-    if (isMerchant.get(userId)) return fail(reviewMessages.alreadyMerchant);
     const photos = pictureList(String(a.shop_imgs));
     const position = toWgs84(Number(a.lat), Number(a.lng));
     const categoryId = a.category_id ?? firstCategory.get()?.id;
@@ -338,7 +349,6 @@ export function sqliteReview(db: Db): Review {
     });
     // the user's own avatar stays theirs: the centre shows the default head until they choose one
     insertWallet.run(userId);
-    return undefined;
   }
 
   function approveStation(a: Row): void {
@@ -386,22 +396,22 @@ export function sqliteReview(db: Db): Review {
       } else {
         const a = byId[kind].get(id);
         if (!a) return fail(reviewMessages.notFound);
-        if (Number(a.status) !== 0) return fail(reviewMessages.reviewed);
+        // the status changes first, so a second review of the same application finds it decided
+        if (decide[kind].run(approve ? 1 : 2, reason, now, id).changes !== 1) return fail(reviewMessages.reviewed);
         if (approve) {
           const userId = Number(a.user_id);
           if (kind === 'merchant') {
-            const refused = approveMerchant(a, now);
-            if (refused) return refused;
+            if (isMerchant.get(userId)) throw new Refusal(reviewMessages.alreadyMerchant);
+            approveMerchant(a, now);
           } else if (kind === 'station') {
             approveStation(a);
           } else if (kind === 'agent') {
             setUserType.run(Number(a.level), userId);
           } else if (kind === 'fleet') {
-            if (fleetOf.get(userId)) return fail(reviewMessages.hasFleet);
+            if (fleetOf.get(userId)) throw new Refusal(reviewMessages.hasFleet);
             insertFleet.run(userId, String(a.name), String(a.phone), now);
           }
         }
-        if (decide[kind].run(approve ? 1 : 2, reason, now, id).changes !== 1) return fail(reviewMessages.reviewed);
       }
       log.run(actor, approve ? 'approve' : 'refuse', kind, id, reason, now);
       return { ok: true, msg: approve ? reviewMessages.approved : reviewMessages.refused };
@@ -556,10 +566,10 @@ export function sqliteReview(db: Db): Review {
       ];
     },
     approve(kind, id, actor, now) {
-      return decideApplication.immediate(kind, id, true, '', actor, now);
+      return refusing(() => decideApplication.immediate(kind, id, true, '', actor, now));
     },
     refuse(kind, id, reason, actor, now) {
-      return decideApplication.immediate(kind, id, false, reason, actor, now);
+      return refusing(() => decideApplication.immediate(kind, id, false, reason, actor, now));
     },
     refundRefuel(orderId, reason, actor, now) {
       return refund.immediate(orderId, reason, actor, now);
