@@ -255,6 +255,67 @@ describe('mall journeys', () => {
     await context.close();
   });
 
+  it('credits a received order to the merchant’s 总收入 once', async () => {
+    const merchant = (
+      (await demo.post('/api/index/userLogin', { type: 2, account: '13900000001', password: 'merchant123' })).data as {
+        token: string;
+      }
+    ).token;
+    const centre = await newPhone(browser, demo.url);
+    await centre.context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), merchant);
+    const income = async () => {
+      await centre.page.goto(`${demo.url}/#/pages/my/businessCenter/businessCenter`);
+      await centre.page.reload();
+      const money = visible(centre.page).locator('.center-money');
+      await expect.poll(() => money.innerText()).toMatch(/\d/);
+      return Number((await money.innerText()).replace(/[^\d.]/g, ''));
+    };
+    const before = await income();
+
+    const sku = skusOf(SHOP)[2];
+    const placed = await demo.post('/api/order/placeOnOrder', {
+      token,
+      place_type: 2,
+      pay_type: 3,
+      delivery_type: 1,
+      pick_name: '韩梅梅',
+      pick_tel: '13966667777',
+      good_id: sku.goods_id,
+      spec: sku.spec_key,
+      num: 1,
+    });
+    const info = (await demo.post('/api/wechat/onlineOrderPlace', { token, order_id: placed.data })).data as {
+      intent_id: string;
+      amount: string;
+      order_no: string;
+    };
+    expect(await demo.post('/sim/pay/confirm', { intent_id: info.intent_id, amount: info.amount })).toMatchObject({
+      status: 1,
+    });
+    const shipped = await demo.post('/api/merchant/saveStatus', {
+      token: merchant,
+      status: 3,
+      delivery_name: '到店自提',
+      delivery_id: 'ZT1',
+      order_id: placed.data,
+    });
+    expect(shipped).toMatchObject({ status: 1 });
+    // shipping credits nothing: the money is the merchant's once the customer has the goods
+    expect(await income()).toBeCloseTo(before, 2);
+
+    const { page, context } = await signedIn('pages/my/shoppingMallOrder/shoppingMallOrder');
+    const mine = visible(page).locator('.card', { hasText: info.order_no });
+    await mine.getByText('确认收货').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast', { hasText: '取消成功' }).waitFor();
+    await expect.poll(() => mine.innerText()).toContain('待评价');
+    await context.close();
+
+    expect(await income()).toBeCloseTo(before + Number(info.amount), 2);
+    await shot(centre.page, 'merchant-centre');
+    await centre.context.close();
+  });
+
   it('shows a sold-out combination as sold out and does not let it be chosen', async () => {
     const [sku] = skusOf(OTHER_SHOP);
     db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.sku_id);
