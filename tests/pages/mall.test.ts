@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appState } from '@/shell/appState';
 import { sharedStore } from '@/shell/sharedStore';
-import { goBack, openPage } from '@/shell/stack';
+import { goBack, openPage, reshowTop } from '@/shell/stack';
 import { parseJsonParam } from '@/shell/query';
 import { deferred, type FakeAnswer, type FakeHandler } from '../support/fakeService';
 import { mountPage, type MountedPage } from '../support/mountPage';
@@ -431,6 +431,33 @@ describe('goods details', () => {
     expect(el(app, '.panel-popup').isVisible()).toBe(false);
     expect(app.service.sent(P.count)).toHaveLength(2);
     expect(app.lastToast()).toMatchObject({ title: toast, icon });
+  });
+
+  it('refuses a chosen combination that sold out since it was chosen, without sending it', async () => {
+    let stock = 5;
+    const record = () => {
+      const r = goodsRecord();
+      return { ...r, spec: { ...r.spec, stock: { ...r.spec.stock, '12': { stock } } } };
+    };
+    const app = await mountPage(GOODS, {
+      service: goodsService(undefined, {
+        [P.goodInfo]: () => ({ status: 1, data: { good_info: record(), is_collect: 0 } }),
+      }),
+    });
+    await app.tap('加入购物车');
+    await chip(app, 1, 2);
+    await chip(app, 0, 1);
+    expect(el(app, '.panel-stock').text()).toBe('库存5件');
+    stock = 0;
+    reshowTop();
+    await app.flush();
+    expect(el(app, '.panel-stock').text()).toBe('库存0件');
+    await panelTap(app, '加入购物车');
+    expect(app.lastToast()).toMatchObject({ title: '该规格已售罄', icon: 'none' });
+    await panelTap(app, '立即购买');
+    expect(app.lastToast()).toMatchObject({ title: '该规格已售罄' });
+    expect(app.service.sent(P.add)).toHaveLength(0);
+    expect(app.stackPaths()).toHaveLength(1);
   });
 
   it('shows a value that leads only to a sold-out combination as sold out, and does not choose it', async () => {
