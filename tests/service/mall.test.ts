@@ -115,6 +115,16 @@ describe('goods details', () => {
     expect(await svc.call('/api/product/getGoodInfo', { good_id: '1 OR 1=1' })).toMatchObject({ status: 0 });
   });
 
+  it('names the shop of every search result, so goods of the same name are told apart', async () => {
+    const found = list(await svc.call('/api/product/searchGoods', { good_name: '车' }, 'form'));
+    expect(found.length).toBeGreaterThan(1);
+    for (const goods of found) {
+      const info = await goodInfo(goods.id as number);
+      expect(goods.shop_title).toBe(info.good_info.shop_title);
+    }
+    expect(new Set(found.map((g) => g.shop_title)).size).toBeGreaterThan(1);
+  });
+
   it('lists at most the comments asked for, pictures as paths without a leading slash', async () => {
     const found = list(await svc.call('/api/product/searchGoods', { good_name: '' }, 'form'));
     expect(found).toEqual([]);
