@@ -49,7 +49,7 @@ export const tokenlessKeepMs = 24 * 60 * 60_000;
  * Removes tokenless pictures older than a day that no record names (an onboarding form
  * started and never sent); returns how many went.
  */
-export async function sweepTokenless(store: Store, uploadsDir: string, now: number, batch = 200): Promise<number> {
+export async function sweepTokenless(store: Store, uploadsDir: string, now: number, batch = 50): Promise<number> {
   let removed = 0;
   for (const served of await store.uploadLog.tokenlessBefore(now - tokenlessKeepMs, batch)) {
     if (await store.uploadLog.isReferenced(served)) {
