@@ -699,13 +699,14 @@ describe('merchant order administration', () => {
     expect(app.text()).toContain('合计：¥ 229.00');
   });
 
-  it('shows no counts until a list arrives', async () => {
+  it('shows no counts until a list arrives, and says the network failed', async () => {
     const app = await mountPage(ADMIN, {
       storage: { token: 't' },
       service: { '/api/merchant/getMyOrderList': { fail: 'timeout' } },
     });
     expect(app.pageEl().find('.counters').text()).toBe('待自提订单数：已完成订单数：');
-    expect(app.toasts).toEqual([]);
+    expect(app.toastTexts()).toEqual(['网络不可用，请稍后重试']);
+    expect(app.text()).not.toContain('暂无订单');
   });
 
   it('shows three of five pictures and the item count', async () => {

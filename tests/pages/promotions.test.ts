@@ -241,7 +241,7 @@ describe('winning record', () => {
 
   it.each([
     ['refused', { status: 0, msg: '请先登录' }, ['请先登录']],
-    ['lost', { fail: 'timeout' as const }, []],
+    ['lost', { fail: 'timeout' as const }, ['网络不可用，请稍后重试']],
   ])('when %s: the list stays empty and the indicator does not stay', async (_case, reply, toasts) => {
     const app = await mountPage('/pages/my/luckDraw/list', { service: { [RECORD]: reply } });
     expect(app.loading.visible).toBe(false);

@@ -64,13 +64,19 @@ describe('refuelling order list', () => {
   it.each<[string, FakeHandler]>([
     ['an empty list', { status: 1, data: [] }],
     ['a refusal without data', { status: 0, msg: '请先登录' }],
-    ['a transport failure', { fail: 'timeout' }],
     ['data that is not a list', { status: 1, data: { orderId: 'x' } }],
   ])('shows only the centred text on %s', async (_, reply) => {
     const app = await open(reply);
     expect(cards(app)).toHaveLength(0);
     expect(app.pageEl().find('.orders-empty').text()).toBe('暂无加油订单');
     expect(app.toasts).toHaveLength(0);
+  });
+
+  it('says the network failed, not 暂无加油订单, when the request gets no answer', async () => {
+    const app = await open({ fail: 'timeout' });
+    expect(app.pageEl().find('.orders-empty').exists()).toBe(false);
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(app.toastTexts()).toEqual(['网络不可用，请稍后重试']);
   });
 
   it('says it is loading until the reply arrives', async () => {

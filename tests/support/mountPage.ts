@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { applyConfig } from '@/config';
 import { setTransport } from '@/common/request';
+import { resetNetworkFailedToast } from '@/common/loadFailure';
 import { installPlatform } from '@/platform';
 import { resetAppState } from '@/shell/appState';
 import { resetSharedStore } from '@/shell/sharedStore';
@@ -46,6 +47,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   installPlatform(fake.platform);
   const service = createFakeService(options.service, options.fallback);
   setTransport(service.transport);
+  resetNetworkFailedToast();
   resetAppState();
   resetSharedStore();
   setAddressBar(null);
