@@ -107,6 +107,8 @@ describe('home list choices after scrolling', () => {
     await page.locator(`${visible} .station-row`).first().waitFor();
     const asked = { ...sent[0] };
     expect(await rowNames(page)).toEqual(await firstPage(asked, '92', 0));
+    // the user scrolls once the page has finished loading: a wheel sent while it still loads is lost here
+    await page.waitForLoadState('networkidle');
 
     const settle = async (expected: string[]) => {
       await expect.poll(() => rowNames(page)).toEqual(expected);
