@@ -116,6 +116,14 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   let lastSweep = Number.NEGATIVE_INFINITY;
+  const sweep = () => {
+    lastSweep = now();
+    void sweepTokenless(store, ctx.uploadsDir, now()).catch((err) => app.log.error(err));
+  };
+  // also when no one uploads: a day-old picture does not wait for the next upload to go
+  const sweeper = setInterval(sweep, sweepEveryMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   post(app, '/api/index/saveImg', async (_fields, request) => {
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
@@ -161,10 +169,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await store.uploadLog.forget(served);
       throw err;
     }
-    if (now() - lastSweep >= sweepEveryMs) {
-      lastSweep = now();
-      void sweepTokenless(store, ctx.uploadsDir, now()).catch((err) => request.log.error(err));
-    }
+    if (now() - lastSweep >= sweepEveryMs) sweep();
     return ok('上传成功', { src: [served] });
   });
 }
