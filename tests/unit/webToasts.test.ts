@@ -30,6 +30,11 @@ describe('web toasts', () => {
     await settle();
     expect(shown('.app-loading')).toEqual([]);
     expect(shown('.app-toast')).toEqual(['登录成功']);
+    // undrawn, the loading still holds taps off until its request ends
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    webUi.hideLoading();
+    await settle();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     // a loading asked for while the message shows waits behind it
     webUi.showLoading({ title: '加载中', mask: true });
     await settle();

@@ -15,8 +15,8 @@ async function loadActionSheet() {
 }
 
 // Loading and message toasts are separate elements, so hiding the loading never eats a message. Only one
-// is on screen at a time: while a message shows, a loading indicator waits behind it and comes back when
-// the message ends, if it is still wanted.
+// is drawn at a time: while a message shows, a loading indicator stays open behind it, undrawn (its mask
+// still holds taps off), and is drawn again when the message ends, if it is still open.
 allowMultipleToast(true);
 
 /** Above the cashier sheet (3000), so a message is never hidden under it. */
@@ -24,15 +24,8 @@ const MESSAGE_Z = 3100;
 
 let loading: ToastWrapperInstance | null = null;
 let message: ToastWrapperInstance | null = null;
-/** The loading indicator asked for and not hidden yet, shown or waiting behind a message. */
-let wantedLoading: { title: string; mask: boolean } | null = null;
 
-function openLoading(title: string, mask: boolean) {
-  putInFront('loading');
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
-}
-
-// Which kind holds the screen; the other kind, fading out or in, is not drawn meanwhile.
+// Which kind holds the screen; the other kind, open or fading out, is not drawn meanwhile.
 const frontStyle = `
 html[data-toast-front='message'] .app-loading,
 html[data-toast-front='loading'] .app-toast { display: none !important; }
@@ -49,17 +42,11 @@ function putInFront(kind: 'message' | 'loading') {
   document.documentElement.dataset.toastFront = kind;
 }
 
-function closeLoading() {
-  loading?.close();
-  loading = null;
-}
-
 export const webUi: UiService = {
   toast({ title, icon = 'success', duration = 1500 }) {
     const previous = message;
     message = null;
     previous?.close();
-    closeLoading();
     const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
     // over an open cashier sheet the message stands above it, clear of the amount and buttons
     const overSheet = typeof document !== 'undefined' && document.querySelector('.cashier-mask') !== null;
@@ -72,11 +59,10 @@ export const webUi: UiService = {
       className: 'app-toast',
       zIndex: MESSAGE_Z,
       position: overSheet ? 'top' : 'middle',
-      forbidClick: wantedLoading?.mask ?? false,
       onClose: () => {
         if (message !== shown) return;
         message = null;
-        if (wantedLoading && !loading) openLoading(wantedLoading.title, wantedLoading.mask);
+        if (loading) putInFront('loading');
       },
     });
     message = shown;
@@ -98,17 +84,17 @@ export const webUi: UiService = {
   },
 
   showLoading({ title, mask = false }) {
-    wantedLoading = { title, mask };
     if (loading) {
       loading.message = title;
       return;
     }
-    if (!message) openLoading(title, mask);
+    if (!message) putInFront('loading');
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
   },
 
   hideLoading() {
-    wantedLoading = null;
-    closeLoading();
+    loading?.close();
+    loading = null;
   },
 
   async actionSheet({ itemList }) {
@@ -144,5 +130,4 @@ export function closeAllToasts(): void {
   closeToast(true);
   loading = null;
   message = null;
-  wantedLoading = null;
 }
