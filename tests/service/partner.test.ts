@@ -286,6 +286,12 @@ describe('refuelling orders ("/api/Business/ty_order_list")', () => {
         y_price: 200,
         price: 191,
         add_time: '2026-12-14 09:05:07',
+        // an order stored without what it was paid for reads it from its station
+        shop_address: expect.stringMatching(/^济南市/),
+        oil_title: '95#',
+        unit_price: '',
+        payee: expect.stringMatching(/^济南..能源有限公司$/),
+        pay_type: '',
       },
     ]);
   });

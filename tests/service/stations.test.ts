@@ -95,6 +95,7 @@ describe('partner station list', () => {
       oilNo: '92',
       priceYfq: expect.any(Number),
       priceOfficial: expect.any(Number),
+      priceUpdatedAt: expect.any(Number),
     });
   });
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { operatorMigration } from '../admin/migration';
+import { priceTimesMigration } from './migration-price-times';
 
 export interface Migration {
   version: number;
@@ -918,6 +919,7 @@ export const migrations: Migration[] = [
     `,
   },
   operatorMigration,
+  priceTimesMigration,
 ];
 
 export function migrate(db: Database.Database, now: number): void {

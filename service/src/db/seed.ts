@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { seededRandom, type Random } from './random';
 import { bindDemoPhones, seedRechargeCodes } from './seed-account';
 import { seedRefuelOrders } from './seed-refuel-orders';
-import { seedDemoFleet } from './seed-refuel';
+import { seedDemoFleet, seedPriceTimesAndPayees } from './seed-refuel';
 import { seedNews } from './seed-news';
 import { seedLottery } from './seed-promotions';
 import { seedMall } from './seed-mall';
@@ -262,6 +262,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['recharge-banner-pictures', () => seedRechargeBannerPictures(db)],
     ['vip-article-pictures', () => seedVipArticlePictures(db)],
     ['demo-bound-phones', () => bindDemoPhones(db, [options.demoPhone, merchantAccount().phone])],
+    ['price-times-payees', () => seedPriceTimesAndPayees(db, options)],
   ];
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

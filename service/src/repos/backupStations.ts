@@ -11,6 +11,9 @@ export interface BackupListingRow {
   lat: number;
   lng: number;
   km: number;
+  payee: string;
+  /** When its prices last changed (ms), null when not known. */
+  priceUpdatedAt: number | null;
   /** null when the station has no goods yet. */
   headline: { priceFen: number; originalPriceFen: number; cbPriceFen: number } | null;
 }
@@ -35,6 +38,8 @@ interface DetailRow {
   address_info: string;
   lat: number;
   lng: number;
+  payee: string;
+  price_updated_at: number | null;
   price_fen: number | null;
   original_price_fen: number | null;
   cb_price_fen: number | null;
@@ -49,6 +54,7 @@ export function sqliteBackupStations(db: Db): BackupStationRepo {
   );
   const details = db.prepare<{ ids: string }, DetailRow>(
     `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
+            CASE WHEN s.payee = '' THEN s.shop_title ELSE s.payee END AS payee, s.price_updated_at,
             h.price_fen, h.original_price_fen, h.cb_price_fen
      FROM backup_stations s
      LEFT JOIN (
@@ -107,6 +113,8 @@ export function sqliteBackupStations(db: Db): BackupStationRepo {
             lat: r.lat,
             lng: r.lng,
             km,
+            payee: r.payee,
+            priceUpdatedAt: r.price_updated_at,
             headline:
               r.price_fen === null
                 ? null

@@ -13,6 +13,9 @@ export interface PartnerStationGrades {
   gasId: string;
   name: string;
   address: string;
+  /** When its prices last changed (ms), null when not known. */
+  priceUpdatedAt: number | null;
+  payee: string;
   grades: PartnerGrade[];
 }
 
@@ -90,6 +93,8 @@ interface StationRow {
   gas_id: string;
   name: string;
   address: string;
+  price_updated_at: number | null;
+  payee: string;
 }
 
 interface GradeRow {
@@ -143,7 +148,8 @@ const toOrder = (r: OrderRow): PartnerOrder => ({
 
 export function sqlitePartner(db: Db): PartnerRepo {
   const stationsByGasId = db.prepare<[string], StationRow>(
-    'SELECT id, gas_id, name, address FROM stations WHERE gas_id IN (SELECT value FROM json_each(?))',
+    `SELECT id, gas_id, name, address, price_updated_at, CASE WHEN payee = '' THEN name ELSE payee END AS payee
+     FROM stations WHERE gas_id IN (SELECT value FROM json_each(?))`,
   );
   // grades in the order the station lists them, nozzles by number
   const gradesOf = db.prepare<[string], GradeRow>(
@@ -224,7 +230,18 @@ export function sqlitePartner(db: Db): PartnerRepo {
       const byGasId = new Map(stations.map((s) => [s.gas_id, s]));
       return gasIds.flatMap((gasId) => {
         const s = byGasId.get(gasId);
-        return s ? [{ gasId: s.gas_id, name: s.name, address: s.address, grades: byStation.get(s.id) ?? [] }] : [];
+        if (!s) return [];
+        const grades = byStation.get(s.id) ?? [];
+        return [
+          {
+            gasId: s.gas_id,
+            name: s.name,
+            address: s.address,
+            priceUpdatedAt: s.price_updated_at,
+            payee: s.payee,
+            grades,
+          },
+        ];
       });
     },
     async nozzle(gasId, gunNo) {

@@ -34,6 +34,12 @@ export interface RefuelOrderRow {
   pay_type: string;
   created_at: number;
   paid_at: number | null;
+  /** What the order was paid for, as it was when it was placed ('' on orders older than these columns). */
+  station_name: string;
+  station_address: string;
+  grade_title: string;
+  unit_price_fen: number | null;
+  payee: string;
 }
 
 export interface NewRefuelOrder {
@@ -49,13 +55,29 @@ export interface NewRefuelOrder {
   serviceFeeFen: number;
   marginFen: number;
   payFen: number;
+  stationName: string;
+  stationAddress: string;
+  gradeTitle: string;
+  unitPriceFen: number;
+  payee: string;
   now: number;
+}
+
+/** A backup station as orders and its page name it. */
+export interface BackupStationRecord {
+  id: number;
+  shop_title: string;
+  address_info: string;
+  /** Who is paid for its orders. */
+  payee: string;
+  /** When its prices last changed (ms), null when not known. */
+  price_updated_at: number | null;
 }
 
 export type FleetSettlement = 'settled' | 'missing' | 'paid' | 'closed' | 'no_fleet' | 'insufficient';
 
 export interface RefuelRepo {
-  station(id: number): Promise<{ id: number; shop_title: string } | undefined>;
+  station(id: number): Promise<BackupStationRecord | undefined>;
   /** Goods, grades and nozzles of a station, in display order. */
   nozzles(stationId: number): Promise<StationNozzleRow[]>;
   /** The nozzle the app names by grade code and nozzle number. */
@@ -78,8 +100,10 @@ const STATION = 1;
 
 export function sqliteRefuel(db: Db): RefuelRepo {
   const fleets = sqliteFleets(db);
-  const station = db.prepare<[number], { id: number; shop_title: string }>(
-    'SELECT id, shop_title FROM backup_stations WHERE id = ?',
+  const station = db.prepare<[number], BackupStationRecord>(
+    `SELECT id, shop_title, address_info, CASE WHEN payee = '' THEN shop_title ELSE payee END AS payee,
+            price_updated_at
+     FROM backup_stations WHERE id = ?`,
   );
   const nozzleColumns = `
     SELECT g.id AS goods_id, g.title AS goods_title, gr.id AS grade_id, gr.title AS grade_title, gr.no AS grade_no,
@@ -96,9 +120,11 @@ export function sqliteRefuel(db: Db): RefuelRepo {
   );
   const insertOrder = db.prepare(
     `INSERT INTO refuel_orders (order_sn, user_id, station_id, nozzle_id, oil_no, gun_no, amount_fen, litre,
-       discount_fen, service_fee_fen, margin_fen, pay_fen, status, created_at)
+       discount_fen, service_fee_fen, margin_fen, pay_fen, status, created_at,
+       station_name, station_address, grade_title, unit_price_fen, payee)
      VALUES (@orderSn, @userId, @stationId, @nozzleId, @oilNo, @gunNo, @amountFen, @litre,
-       @discountFen, @serviceFeeFen, @marginFen, @payFen, 0, @now)
+       @discountFen, @serviceFeeFen, @marginFen, @payFen, 0, @now,
+       @stationName, @stationAddress, @gradeTitle, @unitPriceFen, @payee)
      ON CONFLICT (order_sn) DO NOTHING`,
   );
   const orderById = db.prepare<[number], RefuelOrderRow>('SELECT * FROM refuel_orders WHERE id = ?');

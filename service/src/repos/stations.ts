@@ -16,6 +16,8 @@ export interface StationOfferRow {
   priceFen: number;
   officialPriceFen: number;
   km: number;
+  /** When its prices last changed (ms), null when not known. */
+  priceUpdatedAt: number | null;
 }
 
 export interface OfferQuery {
@@ -51,6 +53,7 @@ interface DetailRow {
   lat: number;
   lng: number;
   logo: string;
+  price_updated_at: number | null;
 }
 
 export function sqliteStations(db: Db): StationRepo {
@@ -64,7 +67,7 @@ export function sqliteStations(db: Db): StationRepo {
     "SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'",
   );
   const details = db.prepare<[string], DetailRow>(
-    'SELECT id, gas_id, name, address, lat, lng, logo FROM stations WHERE id IN (SELECT value FROM json_each(?))',
+    'SELECT id, gas_id, name, address, lat, lng, logo, price_updated_at FROM stations WHERE id IN (SELECT value FROM json_each(?))',
   );
 
   // positions stay in memory: ranking needs every seller's distance, the page needs only 20 full rows
@@ -113,6 +116,7 @@ export function sqliteStations(db: Db): StationRepo {
             priceFen: p.priceFen,
             officialPriceFen: p.officialPriceFen,
             km: p.km,
+            priceUpdatedAt: r.price_updated_at,
           },
         ];
       });

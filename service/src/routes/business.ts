@@ -29,6 +29,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         lat: s.lat,
         lng: s.lng,
         km: s.km,
+        payee: s.payee,
+        price_updated_at: s.priceUpdatedAt,
         ...(s.headline && {
           list: {
             price: yuan(s.headline.priceFen),

@@ -67,6 +67,8 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         gasId: s.gasId,
         gasName: s.name,
         gasAddress: s.address,
+        priceUpdatedAt: s.priceUpdatedAt,
+        payee: s.payee,
         oilPriceList: s.grades.map((g) => ({
           oilNo: g.oilNo,
           oilType: g.kind,

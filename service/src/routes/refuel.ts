@@ -116,6 +116,9 @@ interface GoodsOut {
   id: number;
   title: string;
   is_collect?: 0 | 1;
+  /** Station facts ride on the first goods like `is_collect`: the reply's data is the goods list. */
+  payee?: string;
+  price_updated_at?: number | null;
   list: { id: number; title: string; no: string; list: Record<string, unknown>[] }[];
 }
 
@@ -149,7 +152,14 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!order) return refuelMessages.noOrder;
       if (order.status === 1) return refuelMessages.paid;
       if (order.status !== 0) return refuelMessages.closed;
-      return { orderNo: order.order_sn, amountFen: order.pay_fen, subject: `加油订单-${order.shop_title}` };
+      // the cashier names station and nozzle, so a wrong choice is seen before paying
+      const station = order.station_name || order.shop_title;
+      const grade = order.grade_title || `${order.oil_no}#`;
+      return {
+        orderNo: order.order_sn,
+        amountFen: order.pay_fen,
+        subject: `加油订单-${station} ${grade}${order.gun_no}号枪`,
+      };
     },
     settle: (orderId, provider, at) => store.refuel.markPaidWithin(orderId, provider, at),
   });
@@ -161,8 +171,11 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!station) return refuse(refuelMessages.noStation);
     const goods = groupGoods(await store.refuel.nozzles(station.id));
     const user = await ctx.auth.requireUser(fields);
-    if (goods.length)
+    if (goods.length) {
       goods[0].is_collect = !isReply(user) && (await store.refuel.isCollected(user.id, station.id)) ? 1 : 0;
+      goods[0].payee = station.payee;
+      goods[0].price_updated_at = station.price_updated_at;
+    }
     return ok('ok', goods);
   });
 
@@ -211,6 +224,11 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         serviceFeeFen: toFen(f.fee),
         marginFen: toFen(f.margin),
         payFen: toFen(f.total),
+        stationName: station.shop_title,
+        stationAddress: station.address_info,
+        gradeTitle: nozzle.grade_title,
+        unitPriceFen: nozzle.price_fen,
+        payee: station.payee,
         now: now(),
       });
       if (order) return ok('下单成功', order.id);

@@ -40,6 +40,11 @@ export function refuelOrderRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         y_price: yuan(r.amountFen),
         price: yuan(r.payFen),
         add_time: chinaDateTime(r.createdAt),
+        shop_address: r.stationAddress,
+        oil_title: r.gradeTitle,
+        unit_price: r.unitPriceFen === null ? '' : yuan(r.unitPriceFen),
+        payee: r.payee,
+        pay_type: r.payType,
       })),
     );
   });

@@ -55,6 +55,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         oilNo: s.oilNo,
         priceYfq: yuan(s.priceFen),
         priceOfficial: yuan(s.officialPriceFen),
+        priceUpdatedAt: s.priceUpdatedAt,
       })),
     );
   });
