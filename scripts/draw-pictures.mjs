@@ -763,6 +763,31 @@ add('public/static/logo.png', () => {
   return c;
 });
 
+// ---------- installed-app icons ----------
+// The home-screen icons of the installed web app: the logo's pump on the brand tile. The maskable one
+// fills the whole square and keeps the pump inside the middle 80 % circle that every launcher shows.
+
+function appIcon(size, maskable) {
+  const c = icon(size);
+  const tile = maskable ? rect(0, 0, 100, 100) : rect(0, 0, 100, 100, 23);
+  const bg = linear(0, 0, 100, 100, ['#FF5A3C', BRAND]);
+  c.fill(tile, bg);
+  c.fill(inter(tile, circle(14, 8, 46)), WHITE, 0.08);
+  c.fill(inter(tile, circle(96, 104, 30)), '#C80018', 0.18);
+  // the pump is about 64 units wide at 0.8; at 0.56 it sits well inside a radius of 40
+  const [k, ox, oy] = maskable ? [0.56, 22.5, 21] : [0.8, 11, 9];
+  const pump = fuelPump();
+  c.soft(place(grow(pump.solid, 1), ox, oy + 2 * k, k), '#B00014', (3 * size) / 240, 0.35);
+  c.fill(place(pump.solid, ox, oy, k), WHITE);
+  c.fill(place(pump.window, ox, oy, k), bg);
+  c.fill(place(teardrop(44, 63, 8, 44, 48, 1), ox, oy, k), bg);
+  return c;
+}
+add('public/icons/icon-192.png', () => appIcon(192, false));
+add('public/icons/icon-512.png', () => appIcon(512, false));
+add('public/icons/maskable-512.png', () => appIcon(512, true));
+add('public/icons/apple-touch-icon.png', () => appIcon(180, true));
+
 add('public/static/head.png', () => {
   const c = icon(160);
   const disc = circle(50, 50, 50);

@@ -10,6 +10,8 @@ import { ENTRY_PAGE, findRoute } from './shell/routes';
 import { checkGps } from './shell/startup';
 import { installNative, isNative } from './platform/native';
 
+const WORKER_DELAY_MS = 3000;
+
 function setLayoutUnit() {
   const column = document.querySelector<HTMLElement>('#app');
   const width = column?.clientWidth || Math.min(window.innerWidth, 480);
@@ -34,8 +36,20 @@ async function start() {
   // toasts' styles (with the icon font) come after the first screen rather than in front of it
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   const loadToastStyle = () => later(() => void import('vant/es/toast/style'));
-  if (document.readyState === 'complete') loadToastStyle();
-  else window.addEventListener('load', loadToastStyle, { once: true });
+  // so is the offline copy of the app, a little later still: on a slow line its downloads must not
+  // compete with the first screen's own requests
+  const registerWorker = () =>
+    setTimeout(
+      () => later(() => void import('./pwa/register').then((m) => m.registerServiceWorker()).catch(() => {})),
+      WORKER_DELAY_MS,
+    );
+  const afterFirstScreen = () => {
+    loadToastStyle();
+    // a phone build ships its files inside the app
+    if (!isNative()) registerWorker();
+  };
+  if (document.readyState === 'complete') afterFirstScreen();
+  else window.addEventListener('load', afterFirstScreen, { once: true });
 
   void checkGps().catch(() => {});
   const link = deepLink();

@@ -8,6 +8,8 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
 const ALWAYS_FRESH = new Set(['index.html', 'config.json', 'sw.js', 'manifest.webmanifest']);
 
 export function cacheControlFor(file: string): string {
+  // a pre-compressed copy (sw.js.br) is cached as the file it stands for
+  file = file.replace(/\.(br|gz)$/, '');
   if (ALWAYS_FRESH.has(path.basename(file))) return 'no-cache';
   if (HASHED.test(file)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';

@@ -7,22 +7,22 @@ import { TransportError } from './request';
 
 export const NETWORK_FAILED_TEXT = '网络不可用，请稍后重试';
 
-// requests that fail together (a page asking for two lists) say it once
-const QUIET_MS = 3000;
-let toldAt = Number.NEGATIVE_INFINITY;
+// requests sent together (a page asking for its account and its records) fail as one: one toast;
+// whatever the user does next sends new requests, and their failure is told again
+const TOGETHER_MS = 100;
+let toldFor = Number.NEGATIVE_INFINITY;
 
-/** The network-failed toast, once for a burst of failures. */
-export function tellNetworkFailed(): void {
-  const now = Date.now();
-  if (now - toldAt < QUIET_MS) return;
-  toldAt = now;
+/** The network-failed toast, once for the requests sent at `sentAt`. */
+export function tellNetworkFailed(sentAt = Date.now()): void {
+  if (Math.abs(sentAt - toldFor) < TOGETHER_MS) return;
+  toldFor = sentAt;
   ui.toast({ title: NETWORK_FAILED_TEXT, icon: 'none' });
 }
 
 /** `.catch` for an action: a transport failure is told to the user, any other fault surfaces. */
 export function reportTransport(e: unknown): void {
   if (!(e instanceof TransportError)) throw e;
-  tellNetworkFailed();
+  tellNetworkFailed(e.sentAt);
 }
 
 export interface LoadFailure {
@@ -56,5 +56,5 @@ export function useLoadFailure(): LoadFailure {
 
 /** Tests start each case as a fresh run of the app. */
 export function resetNetworkFailedToast(): void {
-  toldAt = Number.NEGATIVE_INFINITY;
+  toldFor = Number.NEGATIVE_INFINITY;
 }
