@@ -46,6 +46,8 @@ export interface StationOffer {
   reduction?: string;
   /** Added when opened: 1 petrol, 2 diesel, 3 gas. */
   youtype?: number;
+  /** When the station's prices last changed (ms), null when not known. */
+  priceUpdatedAt?: number | null;
   [extra: string]: unknown;
 }
 
@@ -69,6 +71,10 @@ export interface BackupStation {
   list?: BackupStationPrices;
   /** Added by the list: original_price - price, two decimals. */
   reduction?: string;
+  /** Who is paid for the station's orders. */
+  payee?: string;
+  /** When the station's prices last changed (ms), null when not known. */
+  price_updated_at?: number | null;
   [extra: string]: unknown;
 }
 

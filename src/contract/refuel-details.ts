@@ -17,6 +17,9 @@ export interface GradeOffer {
 /** One station of the "/api/Task/site1" reply. */
 export interface StationGrades {
   gasId?: string | number;
+  /** When the station's prices last changed (ms), null when not known. */
+  priceUpdatedAt?: number | null;
+  payee?: string;
   oilPriceList?: GradeOffer[];
   [extra: string]: unknown;
 }
@@ -51,5 +54,14 @@ export interface RefuelOrder {
   price: number | string;
   /** "YYYY-MM-DD HH:mm:ss". */
   add_time: string;
+  /** What the order was paid for, as kept by the service. */
+  shop_address?: string;
+  /** The grade as shown, e.g. "92#". */
+  oil_title?: string;
+  /** The app's price per litre, yuan ("" when not kept). */
+  unit_price?: number | string;
+  payee?: string;
+  /** "alipay", "wxpay", "fleet", or "" while unpaid. */
+  pay_type?: string;
   [extra: string]: unknown;
 }

@@ -29,6 +29,10 @@ export interface BackupGoods {
   title: string;
   /** On the first entry only: 1 when the station is one of the user's favourites. */
   is_collect?: number | string;
+  /** On the first entry only: who is paid for the station's orders. */
+  payee?: string;
+  /** On the first entry only: when the station's prices last changed (ms), null when not known. */
+  price_updated_at?: number | null;
   list?: RefuelGrade[];
   [extra: string]: unknown;
 }
@@ -49,6 +53,11 @@ export interface PendingRefuelOrder {
   cb_price: number | string;
   /** Yuan at the pump price: typed text or a quick amount. */
   price: number | string;
+  /** The station as the user chose it, shown again before paying. */
+  shop_title?: string;
+  address_info?: string;
+  /** Who the service says is paid for the order. */
+  payee?: string;
   [extra: string]: unknown;
 }
 

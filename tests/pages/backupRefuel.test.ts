@@ -129,6 +129,9 @@ describe('backup station page', () => {
       cb_price: 6.8,
       yuanprice: 7.0,
       price: 200,
+      shop_title: '济南泉城槐荫经十路加油站',
+      address_info: '济南市槐荫区经十路1号',
+      payee: '',
     });
     expect(app.topPath()).toBe(CONFIRM_PAGE);
   });
@@ -369,19 +372,20 @@ describe('order confirmation', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const info = deferred<FakeAnswer>();
     const app = await openConfirm(example, { [ALIPAY]: () => info.promise });
+    app.paymentAnswers.push('failure');
     await app.tap('确认支付');
     await app.tap('确认支付');
     expect(app.service.sent(TY_PAY)).toHaveLength(1);
     info.resolve({ status: 1, data: orderInfo });
     await app.flush();
-    expect(app.lastToast()).toMatchObject({ title: '支付成功' });
+    expect(app.lastToast()).toMatchObject({ title: '支付失败' });
 
-    // with the outcome known, another tap is another order
+    // with the outcome known and nothing paid, another tap is another order
     await app.tap('车队支付');
     await app.tap('确认支付');
     expect(app.service.sent(TY_PAY)).toHaveLength(2);
     expect(app.service.sent(SETTLE)).toHaveLength(1);
-    await app.tap('确认支付');
+    await app.tap('已支付');
     expect(app.service.sent(TY_PAY)).toHaveLength(2);
     vi.advanceTimersByTime(1000);
     await app.flush();

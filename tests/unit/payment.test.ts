@@ -3,6 +3,7 @@ import { applyConfig } from '@/config';
 import { handOffPayment } from '@/common/payment';
 import { setTransport } from '@/common/request';
 import { installPlatform } from '@/platform';
+import { onNavigate, stack } from '@/shell/stack';
 import { webPayment } from '@/platform/web/payment';
 import { createFakePlatform } from '../support/fakePlatform';
 import { createFakeService, type FakeHandler, type FakeService } from '../support/fakeService';
@@ -51,7 +52,7 @@ describe('the payment hand-off', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ url: BASE + INFO, json, body });
     expect(fake.payments).toEqual([{ provider, orderInfo }]);
-    // a plain post and a form post without text show no indicator
+    // a prompt answer shows no indicator
     expect(fake.loading.shows).toBe(0);
   });
 
@@ -89,14 +90,76 @@ describe('the payment hand-off', () => {
     expect(o.calls).toEqual(['failure']);
   });
 
-  it('reports nothing when the payment information never arrives', async () => {
-    setUp({ fail: 'timeout' });
-    const o = outcome();
-    expect(
-      await handOffPayment({ provider: 'alipay', orderId: 1, infoAddress: BASE + INFO, sentAs: 'json' }, o.handlers),
-    ).toBe('unsent');
-    expect(o.calls).toEqual([]);
-    expect(fake.payments).toEqual([]);
+  describe('when no answer comes', () => {
+    const opened: string[] = [];
+    let stop: () => void = () => {};
+    beforeEach(() => {
+      opened.length = 0;
+      stack.splice(0);
+      stop = onNavigate((e) => opened.push(e.path));
+    });
+    afterEach(() => stop());
+
+    const cut = (reason: unknown) =>
+      installPlatform({
+        ...fake.platform,
+        payment: {
+          requestPayment: async (provider, orderInfo) => {
+            fake.payments.push({ provider, orderInfo });
+            throw reason;
+          },
+        },
+      });
+
+    it.each([
+      ['the payment information never arrives', () => setUp({ fail: 'timeout' })],
+      [
+        'the cashier gets no answer to its confirmation',
+        () => {
+          setUp({ status: 1, data: orderInfo });
+          cut({ errMsg: 'requestPayment:fail unknown network' });
+        },
+      ],
+    ])('says the outcome is unknown once and opens the order list when %s', async (_case, arrange) => {
+      arrange();
+      const o = outcome();
+      const result = await handOffPayment(
+        { provider: 'alipay', orderId: 1, infoAddress: BASE + INFO, sentAs: 'json' },
+        o.handlers,
+      );
+      expect(result).toBe('unknown');
+      // neither success nor the failure text that could make the user pay again
+      expect(o.calls).toEqual([]);
+      expect(fake.modals).toEqual([
+        expect.objectContaining({ content: '支付结果未知，请在订单中查看', showCancel: false }),
+      ]);
+      expect(opened).toEqual(['pages/my/refuelingOrder/refuelingOrder']);
+    });
+
+    it.each([
+      ['/api/wechat/onlineOrderPlace', ['pages/my/shoppingMallOrder/shoppingMallOrder']],
+      // the fleet recharge page lists its own records
+      ['/api/Wechat/onlineCarPlace', []],
+    ])('sends an unknown payment of %s to its own orders', async (path, page) => {
+      service = createFakeService({ [path]: { fail: 'network' } });
+      setTransport(service.transport);
+      expect(await handOffPayment({ provider: 'wxpay', orderId: 1, infoAddress: BASE + path, sentAs: 'form' })).toBe(
+        'unknown',
+      );
+      expect(fake.modals).toHaveLength(1);
+      expect(opened).toEqual(page);
+    });
+
+    it('keeps a cancelled or refused payment a failure', async () => {
+      setUp({ status: 1, data: orderInfo });
+      cut({ errMsg: 'requestPayment:fail 支付金额不符' });
+      const o = outcome();
+      expect(
+        await handOffPayment({ provider: 'alipay', orderId: 1, infoAddress: BASE + INFO, sentAs: 'json' }, o.handlers),
+      ).toBe('failure');
+      expect(o.calls).toEqual(['failure']);
+      expect(fake.modals).toEqual([]);
+    });
   });
 });
 
@@ -146,13 +209,26 @@ describe('the browser cashier', () => {
   });
 
   it.each([
-    ['a refused confirmation', () => fetchMock.mockResolvedValue(new Response('{"status":0,"msg":"支付金额不符"}'))],
-    ['an unreachable sandbox', () => fetchMock.mockRejectedValue(new TypeError('network'))],
-  ])('reports %s as a failure', async (_case, arrange) => {
+    [
+      'a refused confirmation as a failure',
+      () => fetchMock.mockResolvedValue(new Response('{"status":0,"msg":"支付金额不符"}')),
+      'requestPayment:fail 支付金额不符',
+    ],
+    [
+      'an unreachable sandbox as of unknown outcome',
+      () => fetchMock.mockRejectedValue(new TypeError('network')),
+      'requestPayment:fail unknown network',
+    ],
+    [
+      'a gateway error page as of unknown outcome',
+      () => fetchMock.mockResolvedValue(new Response('<html>502 Bad Gateway</html>', { status: 502 })),
+      'requestPayment:fail unknown bad reply',
+    ],
+  ])('reports %s', async (_case, arrange, errMsg) => {
     arrange();
     const paying = webPayment.requestPayment('alipay', info);
     button('确认支付').click();
-    await expect(paying).rejects.toMatchObject({ errMsg: expect.stringMatching(/^requestPayment:fail/) });
+    await expect(paying).rejects.toEqual({ errMsg });
     expect(sheet()).toBeNull();
   });
 

@@ -7,7 +7,11 @@ import type { PaymentFailure, PaymentProvider, PaymentService } from '../types';
 
 export const providerNames: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
-const CONFIRM_TIMEOUT_MS = 60000;
+// a confirmation with no answer by then is reported as of unknown outcome, not left spinning
+const CONFIRM_TIMEOUT_MS = 30000;
+
+/** The failure of a confirmation whose answer never came: the sandbox may have taken it. */
+export const UNKNOWN_FAILURE = 'unknown';
 
 export interface CashierOrder {
   amount: string;
@@ -41,7 +45,10 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | undefined {
 
 const fail = (reason: string): PaymentFailure => ({ errMsg: `requestPayment:fail ${reason}` });
 
-/** Confirms at the sandbox; resolves with undefined on success, else with the reason. */
+/**
+ * Confirms at the sandbox; resolves with undefined on success, else with the reason. A reason
+ * starting with "unknown" means no readable answer came, so the payment may have gone through.
+ */
 export async function confirmAtSandbox(order: CashierOrder): Promise<string | undefined> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CONFIRM_TIMEOUT_MS);
@@ -56,11 +63,12 @@ export async function confirmAtSandbox(order: CashierOrder): Promise<string | un
     try {
       reply = (await res.json()) as typeof reply;
     } catch {
-      return 'bad reply';
+      // a gateway's error page says nothing about whether the sandbox took the payment
+      return `${UNKNOWN_FAILURE} bad reply`;
     }
     return reply && reply.status == 1 ? undefined : String(reply?.msg || 'refused');
   } catch {
-    return 'network';
+    return `${UNKNOWN_FAILURE} network`;
   } finally {
     clearTimeout(timer);
   }
