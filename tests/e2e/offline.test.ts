@@ -190,10 +190,15 @@ describe('a launch without network', () => {
     await pump.locator('.tab-bar').getByText('我的').click();
     await expect.poll(() => hash(pump)).toBe('#/pages/my/my/my');
 
+    // what each page shows once its data is there
     const lists = [
-      { entry: '加油订单', empty: '暂无加油订单', shows: /\d+#/ },
-      { entry: '收货地址', empty: '您还没有添加任何地址', shows: '张师傅' },
-      { entry: '车队充值', empty: '暂无充值记录', shows: '充值记录' },
+      { entry: '加油订单', empty: '暂无加油订单', loaded: () => visible(pump).getByText(/油号：\d+#/) },
+      { entry: '收货地址', empty: '您还没有添加任何地址', loaded: () => visible(pump).getByText('张师傅') },
+      {
+        entry: '车队充值',
+        empty: '暂无充值记录',
+        loaded: () => visible(pump).locator('.balance-money', { hasText: /\d/ }),
+      },
     ];
     for (const list of lists) {
       await context.setOffline(true);
@@ -209,14 +214,11 @@ describe('a launch without network', () => {
 
       await context.setOffline(false);
       await retry.click();
-      await expect.poll(() => visible(pump).getByText(list.shows).count()).toBeGreaterThan(0);
-      expect(await visible(pump).getByText(FAILED).count()).toBe(0);
+      await expect.poll(() => list.loaded().count()).toBeGreaterThan(0);
+      await expect.poll(() => visible(pump).getByText(FAILED).count()).toBe(0);
       await pump.goBack();
       await expect.poll(() => hash(pump)).toBe('#/pages/my/my/my');
     }
-    // the fleet page's balance came with the retry too
-    await visible(pump).getByText('车队充值', { exact: true }).click();
-    await expect.poll(() => visible(pump).locator('.balance-money').innerText()).toMatch(/\d/);
 
     // the service's answers never came from the worker's cache
     expect(service.length).toBeGreaterThan(0);
@@ -266,6 +268,11 @@ describe('while the app is open', () => {
     }
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     writeFileSync(file, original);
+
+    // the operator console is the service's, never the worker's copy of the app
+    const operator = await page.goto('/admin/');
+    expect(operator?.fromServiceWorker()).toBe(false);
+    expect(await operator?.text()).toContain('运营后台');
 
     // opened at a page's address, the worker's copy of the app opens that page
     await page.goto('/#/pages/my/address/address');
