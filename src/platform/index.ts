@@ -1,4 +1,5 @@
-import type { PaymentService, Platform, ShareService } from './types';
+import type { PaymentService, ShareService } from './types';
+import { installPlatform } from './registry';
 import { webUi } from './web/ui';
 import { createLocalStorage } from './web/storage';
 import { webLocation } from './web/location';
@@ -16,39 +17,16 @@ const webShare: ShareService = {
 };
 
 export type * from './types';
+export { installPlatform, ui, storage, location, map, system, media, payment, share } from './registry';
+export { onPlatformEvent, type PlatformEventName, type PlatformEvents } from './events';
 
-const current: Platform = {
+installPlatform({
   ui: webUi,
-  storage: typeof window !== 'undefined' && window.localStorage ? createLocalStorage() : createLocalStorage(),
+  storage: createLocalStorage(),
   location: webLocation,
   map: webMap,
   system: webSystem,
   media: webMedia,
   payment: webPayment,
   share: webShare,
-};
-
-/** The one seam: start-up installs native modules, tests install fakes. */
-export function installPlatform(parts: Partial<Platform>): void {
-  Object.assign(current, parts);
-}
-
-// Stable objects that always call the installed implementation, so modules may keep them.
-function delegate<K extends keyof Platform>(name: K): Platform[K] {
-  return new Proxy({} as Platform[K], {
-    get: (_target, prop) => {
-      const impl = current[name] as unknown as Record<PropertyKey, unknown>;
-      const value = impl[prop];
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value;
-    },
-  });
-}
-
-export const ui = delegate('ui');
-export const storage = delegate('storage');
-export const location = delegate('location');
-export const map = delegate('map');
-export const system = delegate('system');
-export const media = delegate('media');
-export const payment = delegate('payment');
-export const share = delegate('share');
+});

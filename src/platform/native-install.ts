@@ -1,8 +1,8 @@
-import { installPlatform, ui } from './index';
+import { installPlatform, ui } from './registry';
+import { reportPlatformEvent } from './events';
 import type { PlatformName, StorageService } from './types';
 import { createMemoryStorage } from './web/storage';
 import { toSystem, webLocation } from './web/location';
-import { goBack, stackDepth } from '@/shell/stack';
 import { nativePayment } from './native-payment';
 import { nativeShare } from './native-share';
 import { cancelCameraScan } from './native-scanner';
@@ -108,14 +108,13 @@ export async function installNative(): Promise<void> {
     .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }))
     .catch(() => {});
 
-  // back from the WeChat mini program: the page that launched it shows again
+  // back from the WeChat mini program: reported, so the page that launched it shows again
   void App.addListener('resume', shareBridge.resumed);
 
-  // The hardware back button closes a camera scan, else is goBack(1); at the bottom of the stack it
-  // leaves the app.
+  // The hardware back button closes a camera scan, else goes to the shell; when nothing takes it (the
+  // bottom of the stack) it leaves the app.
   void App.addListener('backButton', () => {
     if (cancelCameraScan()) return;
-    if (stackDepth() > 1) goBack(1);
-    else void App.exitApp();
+    if (!reportPlatformEvent('backButton')) void App.exitApp();
   });
 }

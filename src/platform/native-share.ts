@@ -1,8 +1,8 @@
-import { reshowTop } from '@/shell/stack';
+import { reportPlatformEvent } from './events';
 import type { ShareService } from './types';
 import type { RanveloWeChatPlugin } from './native-plugins';
 
-/** The WeChat entry over the WeChat SDK, and what the app runs when it comes back to the front. */
+/** The WeChat entry over the WeChat SDK, and the report when the app comes back to the front. */
 export function nativeShare(weChat: RanveloWeChatPlugin): { share: ShareService; resumed: () => void } {
   let launched = false;
   const share: ShareService = {
@@ -28,7 +28,7 @@ export function nativeShare(weChat: RanveloWeChatPlugin): { share: ShareService;
     resumed() {
       if (!launched) return;
       launched = false;
-      reshowTop();
+      reportPlatformEvent('miniProgramReturn');
     },
   };
 }

@@ -1,6 +1,7 @@
 import { ref, shallowReactive, type Ref } from 'vue';
 import { ENTRY_PAGE, findRoute, routeTitle, type RouteDef } from './routes';
 import { resolveAddress, type Query } from './query';
+import { answerPlatformEvents } from './platformEvents';
 
 type Hook = (...args: never[]) => unknown;
 
@@ -211,3 +212,6 @@ export function reshowTop(): void {
   hide(page);
   show(page);
 }
+
+// answered from the moment the stack exists, whichever start-up path loaded it
+answerPlatformEvents({ depth: stackDepth, back: () => goBack(1), reshowTop });

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlipayResult, RanveloAlipayPlugin, RanveloWeChatPlugin, WeChatResult } from '@/platform/native-plugins';
 
-const reshowTop = vi.fn();
-vi.mock('@/shell/stack', () => ({ reshowTop: () => reshowTop() }));
+import { onPlatformEvent } from '@/platform/events';
+import { nativePayment } from '@/platform/native-payment';
+import { nativeShare } from '@/platform/native-share';
 
-const { nativePayment } = await import('@/platform/native-payment');
-const { nativeShare } = await import('@/platform/native-share');
+// the shell's answer to a return from the mini program
+const reshowTop = vi.fn();
+onPlatformEvent('miniProgramReturn', reshowTop);
 
 const weChatOrder = {
   appid: 'wx0123456789abcdef',

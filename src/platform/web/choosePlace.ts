@@ -1,5 +1,5 @@
 import { createApp, h, reactive } from 'vue';
-import { location } from '../index';
+import { location } from '../registry';
 import type { ChosenLocation } from '../types';
 
 // Our own choose-location panel: place name, address and position, prefilled with the current position

@@ -1,11 +1,11 @@
 import { config } from '@/config';
-import { reshowTop } from '@/shell/stack';
-import { storedToken } from '@/shell/store';
+import { reportPlatformEvent } from '../events';
+import { storage } from '../registry';
 import type { MiniProgramLaunch, ShareEntry, ShareService } from '../types';
 
 // A browser has no WeChat. With the simulation setting on, the WeChat entry opens the demo service's
 // simulated mini program (a page it serves under /sim/mp/) in a new window, or over the app when the
-// browser blocks the window; coming back to the app shows the top page again, as a phone does.
+// browser blocks the window; coming back to the app is reported, and the shell shows the top page again, as a phone does.
 
 const pagePattern = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
 
@@ -36,7 +36,7 @@ function back() {
   if (!watching || !away) return;
   away = false;
   reshown = true;
-  reshowTop();
+  reportPlatformEvent('miniProgramReturn');
 }
 
 function listen() {
@@ -68,7 +68,7 @@ function watchReturn(isClosed: () => boolean) {
     // a browser that never told us the app was left (a headless one) still gets its return
     const due = away || !reshown;
     stopWatching();
-    if (due) reshowTop();
+    if (due) reportPlatformEvent('miniProgramReturn');
   }, 400);
 }
 
@@ -122,7 +122,7 @@ export async function paymentTicket(path: string, base = config.serviceUrl): Pro
     const res = await fetch(`${base}/sim/mp/ticket`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({ token: storedToken(), path }),
+      body: JSON.stringify({ token: signIn(), path }),
     });
     const reply = (await res.json()) as { status?: unknown; data?: { ticket?: unknown } };
     const ticket = reply?.data?.ticket;
@@ -130,6 +130,12 @@ export async function paymentTicket(path: string, base = config.serviceUrl): Pro
   } catch {
     return '';
   }
+}
+
+/** The sign-in the ticket is asked for: the "token" item as the store keeps it. */
+function signIn(): string {
+  const token = storage.get<string>('token');
+  return typeof token === 'string' ? token : String(token ?? '');
 }
 
 function withTicket(url: string, ticket: string): string {
