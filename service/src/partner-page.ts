@@ -110,6 +110,7 @@ function stationCard(s: PartnerSession): string {
   <div class="addr">${escapeHtml(s.stationAddress)}</div>
   <div class="tags"><span class="tag">${escapeHtml(gradeLabel(s.oilNo))}</span><span class="tag">${escapeHtml(String(s.gunNo))}号枪</span></div>
   <div class="price"><b>¥${escapeHtml(yuanText(s.priceFen))}</b><span>/升</span><s>国标价 ¥${escapeHtml(yuanText(s.officialPriceFen))}/升</s></div>
+  <div class="addr">收款方：${escapeHtml(s.payee)}</div>
 </section>`;
 }
 

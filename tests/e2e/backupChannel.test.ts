@@ -133,6 +133,11 @@ describe('backup-channel refuelling in the browser', () => {
   });
 
   it('shows "支付失败" when the WeChat Pay cashier is cancelled; the order stays unpaid', async () => {
+    // the paid confirmation offers no second payment: another order starts from the station page
+    await page.locator(body).getByText('已支付', { exact: true }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator(title).textContent()).toBe('详情');
+    await toConfirmation(100);
     await page.locator(body).getByText('微信支付', { exact: true }).click();
     await page.locator(body).getByText('确认支付', { exact: true }).click();
     const sheet = page.locator('.cashier-sheet');

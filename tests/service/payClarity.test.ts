@@ -56,6 +56,21 @@ describe('what a station and a refuelling order say they are', () => {
     expect(stations[0].payee).not.toBe('');
   });
 
+  it('names the payee on the partner refuelling page, beside station, grade and nozzle', async () => {
+    const site = await svc.call('/api/Task/site1', { gasIds: 'JN00001', phone: '13800000000' });
+    const [station] = site.data as {
+      gasName: string;
+      payee: string;
+      oilPriceList: { oilNo: string; gunNos: { gunNo: number }[] }[];
+    }[];
+    const grade = station.oilPriceList[0];
+    const gunNo = grade.gunNos[0].gunNo;
+    const applied = await svc.call('/api/Task/apply', { gasId: 'JN00001', gunNo, phone: '13800000000', token });
+    const url = new URL((applied.data as { url: string }).url);
+    const html = (await svc.app.inject({ method: 'GET', url: url.pathname + url.search })).body;
+    for (const part of [station.gasName, `${gunNo}号枪`, `收款方：${station.payee}`]) expect(html).toContain(part);
+  });
+
   it('keeps in the order the station, grade, nozzle, unit price and payee it was placed for', async () => {
     const list = (await svc.call('/api/Business/tylist', {})).data as {
       id: number;

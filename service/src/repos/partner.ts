@@ -45,6 +45,8 @@ export interface PartnerSession {
   phone: string;
   stationName: string;
   stationAddress: string;
+  /** Who is paid for the station's orders. */
+  payee: string;
   oilNo: string;
   gunNo: number;
   priceFen: number;
@@ -112,6 +114,7 @@ interface SessionRow {
   phone: string;
   station_name: string;
   station_address: string;
+  payee: string;
   oil_no: string;
   gun_no: number;
   price_fen: number;
@@ -184,7 +187,8 @@ export function sqlitePartner(db: Db): PartnerRepo {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const sessionRow = db.prepare<[string], SessionRow>(
-    `SELECT p.id_hash, p.user_id, p.phone, s.name AS station_name, s.address AS station_address, p.oil_no, p.gun_no,
+    `SELECT p.id_hash, p.user_id, p.phone, s.name AS station_name, s.address AS station_address,
+            CASE WHEN s.payee = '' THEN s.name ELSE s.payee END AS payee, p.oil_no, p.gun_no,
             p.price_fen, p.official_price_fen, p.expires_at, p.used_at
      FROM partner_sessions p JOIN stations s ON s.id = p.station_id
      WHERE p.id_hash = ?`,
@@ -281,6 +285,7 @@ export function sqlitePartner(db: Db): PartnerRepo {
           phone: r.phone,
           stationName: r.station_name,
           stationAddress: r.station_address,
+          payee: r.payee,
           oilNo: r.oil_no,
           gunNo: r.gun_no,
           priceFen: r.price_fen,
