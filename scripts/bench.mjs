@@ -103,6 +103,8 @@ try {
     hasTouch: true,
     geolocation: JINAN,
     permissions: ['geolocation'],
+    // a cold start has no worker to answer from its cache
+    serviceWorkers: 'block',
   });
   await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
 
@@ -121,7 +123,7 @@ try {
   }
   coldTimes.sort((a, b) => a - b);
   const cold = coldTimes[1];
-  report('cold start to station rows (4x CPU, median of 3)', `${cold} ms`, '≤ 1000 ms', cold <= 1000);
+  report('cold start to station rows (4x CPU, median of 3)', `${cold} ms`, '≤ 800 ms', cold <= 800);
 
   // tap to the next page's first paint, and scrolling 1,000 stations paged in
   const page = await context.newPage();
@@ -146,7 +148,7 @@ try {
       }),
     ROW,
   );
-  report('tap to the next page’s first paint (4x CPU)', `${tap.toFixed(0)} ms`, '≤ 100 ms', tap <= 100);
+  report('tap to the next page’s first paint (4x CPU)', `${tap.toFixed(0)} ms`, '≤ 80 ms', tap <= 80);
   await page.goBack();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -188,41 +190,53 @@ try {
     { name: 'sign-in', route: '#/pages/land/land/land', ready: '.page-host:not(.page-hidden) .land-submit' },
   ];
   for (const screen of screens) {
-    const fresh = () =>
-      browser.newContext({
+    const fresh = async ({ workers = 'allow' } = {}) => {
+      const ctx = await browser.newContext({
         viewport: { width: 375, height: 667 },
         isMobile: true,
         hasTouch: true,
         geolocation: JINAN,
         permissions: ['geolocation'],
+        serviceWorkers: workers,
       });
-    const ctx = await fresh();
-    if (screen.signedIn) await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-    const shot = await ctx.newPage();
+      if (screen.signedIn) await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      return ctx;
+    };
+    const shotCtx = await fresh({ workers: 'block' });
+    const shot = await shotCtx.newPage();
     await shot.goto(`${url}/${screen.route}`);
     await shot.locator(screen.ready).first().waitFor({ state: 'visible' });
     await shot.waitForLoadState('networkidle');
     const { html } = await snapshotStatic(shot);
-    await shot.close();
+    await shotCtx.close();
     const copy = await serveStatic(html);
     const staticReady = screen.ready.replace('.page-host:not(.page-hidden) ', '');
     const ours = [];
     const theirs = [];
+    for (let i = 0; i < 5; i++) {
+      // a new phone each time: no cache, no stored rows, no service worker; alternated, so a slow
+      // moment of the machine falls on both
+      for (const [list, address, ready] of [
+        [ours, `${url}/${screen.route}`, screen.ready],
+        [theirs, copy.url, staticReady],
+      ]) {
+        const ctx = await fresh({ workers: 'block' });
+        list.push((await measureLcp(ctx, address, ready)).lcp);
+        await ctx.close();
+      }
+    }
+    // a returning user: the same phone again, its cache, storage and service worker kept
     const oursAgain = [];
     const theirsAgain = [];
+    const back = await fresh();
+    await measureLcp(back, `${url}/${screen.route}`, screen.ready, { cold: false });
+    await measureLcp(back, copy.url, staticReady, { cold: false });
     for (let i = 0; i < 5; i++) {
-      // alternate, so a slow moment of the machine falls on both
-      ours.push((await measureLcp(ctx, `${url}/${screen.route}`, screen.ready)).lcp);
-      theirs.push((await measureLcp(ctx, copy.url, staticReady)).lcp);
+      oursAgain.push((await measureLcp(back, `${url}/${screen.route}`, screen.ready, { cold: false })).lcp);
+      theirsAgain.push((await measureLcp(back, copy.url, staticReady, { cold: false })).lcp);
     }
-    await measureLcp(ctx, `${url}/${screen.route}`, screen.ready, { cold: false });
-    await measureLcp(ctx, copy.url, staticReady, { cold: false });
-    for (let i = 0; i < 5; i++) {
-      oursAgain.push((await measureLcp(ctx, `${url}/${screen.route}`, screen.ready, { cold: false })).lcp);
-      theirsAgain.push((await measureLcp(ctx, copy.url, staticReady, { cold: false })).lcp);
-    }
+    await back.close();
     await copy.close();
-    await ctx.close();
     const [a, b, c, d] = [median(ours), median(theirs), median(oursAgain), median(theirsAgain)];
     report(
       `LCP ${screen.name}, cold: ours ${a.toFixed(0)} ms, static ${b.toFixed(0)} ms`,

@@ -1,5 +1,6 @@
 import type { StationOffer, UserProfile } from '@/contract';
 import { storage } from '@/platform';
+import { forgetStationRows } from '@/common/stationCache';
 
 /** The five keys the app keeps on the device. */
 export const STORE_KEYS = ['token', 'ziliao', 'yzxinxi', 'jyorder', 'shoppcore'] as const;
@@ -35,6 +36,7 @@ export function storedToken(): string {
 export function startSession(token: string): void {
   removeStore('shoppcore');
   removeStore('ziliao');
+  forgetStationRows();
   writeStore('token', token);
 }
 
@@ -42,4 +44,5 @@ export function startSession(token: string): void {
 export function endSession(): void {
   removeStore('token');
   removeStore('shoppcore');
+  forgetStationRows();
 }
