@@ -26,6 +26,21 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenPreloads(['src/pages/index/index/index.vue', 'src/pages/land/land/land.vue'], ['./static/logo.png']),
+    // iOS takes the home-screen picture from this link, not from the manifest
+    {
+      name: 'ranvelo-apple-icon',
+      apply: 'build',
+      transformIndexHtml: (_html, ctx) =>
+        ctx.path === '/index.html'
+          ? [
+              {
+                tag: 'link',
+                attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' },
+                injectTo: 'head',
+              },
+            ]
+          : [],
+    },
     VitePWA({
       // an update is offered in the app and applied only when the user taps it (src/pwa)
       registerType: 'prompt',
