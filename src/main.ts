@@ -10,8 +10,6 @@ import { ENTRY_PAGE, findRoute } from './shell/routes';
 import { checkGps } from './shell/startup';
 import { installNative, isNative } from './platform/native';
 
-const WORKER_DELAY_MS = 3000;
-
 function setLayoutUnit() {
   const column = document.querySelector<HTMLElement>('#app');
   const width = column?.clientWidth || Math.min(window.innerWidth, 480);
@@ -33,21 +31,10 @@ async function start() {
   createApp(App).mount('#app');
   installAddressBar();
 
-  // toasts' styles (with the icon font) come after the first screen rather than in front of it
+  // toasts' styles (with the icon font) and the offline copy of the app come after the first screen
+  // rather than in front of it
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  const loadToastStyle = () => later(() => void import('vant/es/toast/style'));
-  // so is the offline copy of the app, a little later still: on a slow line its downloads must not
-  // compete with the first screen's own requests
-  const registerWorker = () =>
-    setTimeout(
-      () => later(() => void import('./pwa/register').then((m) => m.registerServiceWorker()).catch(() => {})),
-      WORKER_DELAY_MS,
-    );
-  const afterFirstScreen = () => {
-    loadToastStyle();
-    // a phone build ships its files inside the app
-    if (!isNative()) registerWorker();
-  };
+  const afterFirstScreen = () => later(() => void import('./pwa/afterFirstScreen'));
   if (document.readyState === 'complete') afterFirstScreen();
   else window.addEventListener('load', afterFirstScreen, { once: true });
 

@@ -22,7 +22,7 @@ export function tellNetworkFailed(sentAt = Date.now()): void {
 /** `.catch` for an action: a transport failure is told to the user, any other fault surfaces. */
 export function reportTransport(e: unknown): void {
   if (!(e instanceof TransportError)) throw e;
-  tellNetworkFailed(e.sentAt);
+  tellNetworkFailed(e.sentAt ?? Date.now());
 }
 
 export interface LoadFailure {

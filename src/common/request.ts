@@ -25,8 +25,8 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 
 /** A request that got no reply: refused connection, time-out, network down. */
 export class TransportError extends Error {
-  /** When the request was sent (ms): failures of requests sent together are one failure to the user. */
-  sentAt = Date.now();
+  /** When the request was sent (ms), set by the layer: failures of requests sent together are one to the user. */
+  declare sentAt?: number;
 
   constructor(
     message: string,
