@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { scanCode } from '@/platform/web/scanner';
 
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.rv-scan button'));
 const button = (label: string) => buttons().find((b) => b.textContent === label)!;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function typeIn(value: string) {
+// the panel draws what was typed on the next tick
+async function typeIn(value: string) {
   const input = document.querySelector<HTMLInputElement>('.rv-scan input')!;
   input.value = value;
   input.dispatchEvent(new Event('input'));
+  await nextTick();
 }
 
 afterEach(() => {
@@ -23,7 +26,7 @@ describe('code scanner without a camera', () => {
     await flush();
     expect(document.querySelector<HTMLInputElement>('.rv-scan input')!.placeholder).toBe('请输入充值码');
     expect(button('确定').disabled).toBe(true);
-    typeIn('  RV7K2M9Q4D ');
+    await typeIn('  RV7K2M9Q4D ');
     expect(button('确定').disabled).toBe(false);
     button('确定').click();
     await expect(result).resolves.toEqual({ result: 'RV7K2M9Q4D' });
@@ -33,7 +36,7 @@ describe('code scanner without a camera', () => {
   it('rejects on "取消" and leaves nothing behind', async () => {
     const result = scanCode();
     await flush();
-    typeIn('RV1');
+    await typeIn('RV1');
     button('取消').click();
     await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
     expect(document.querySelector('.rv-scan')).toBeNull();
@@ -57,7 +60,7 @@ describe('code scanner with a detector', () => {
     const result = scanCode();
     await flush();
     expect(document.querySelector('video')).toBeNull();
-    typeIn('RV2');
+    await typeIn('RV2');
     button('确定').click();
     await expect(result).resolves.toEqual({ result: 'RV2' });
   });

@@ -1,6 +1,5 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import { createApp, h, ref } from 'vue';
 import type { UiService } from '../types';
 
 // Dialogs and action sheets are rare: they load when first shown, outside the first screen.
@@ -10,8 +9,11 @@ async function loadDialog() {
 }
 
 async function loadActionSheet() {
-  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
-  return ActionSheet;
+  const [{ default: ActionSheetHost }, { mountOverlay }] = await Promise.all([
+    import('./ActionSheetHost.vue'),
+    import('./overlay'),
+  ]);
+  return { ActionSheetHost, mountOverlay };
 }
 
 // Loading and message toasts are separate elements, so hiding the loading never eats a message. Only one
@@ -25,7 +27,8 @@ const MESSAGE_Z = 3100;
 let loading: ToastWrapperInstance | null = null;
 let message: ToastWrapperInstance | null = null;
 
-// Which kind holds the screen; the other kind, open or fading out, is not drawn meanwhile.
+// Which kind holds the screen; the other kind, open or fading out, is not drawn meanwhile. A rule of
+// its own, written by the first toast, so it holds wherever toasts show (tests included).
 const frontStyle = `
 html[data-toast-front='message'] .app-loading,
 html[data-toast-front='loading'] .app-toast { display: none !important; }
@@ -98,30 +101,16 @@ export const webUi: UiService = {
   },
 
   async actionSheet({ itemList }) {
-    const ActionSheet = await loadActionSheet();
+    const { ActionSheetHost, mountOverlay } = await loadActionSheet();
     return new Promise((resolve, reject) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const show = ref(true);
-      let chosen = -1;
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: itemList.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount();
-              host.remove();
-              if (chosen >= 0) resolve({ tapIndex: chosen });
-              else reject({ errMsg: 'showActionSheet:fail cancel' });
-            },
-          }),
+      const remove = mountOverlay(ActionSheetHost, {
+        items: itemList,
+        onDone(index: number) {
+          remove();
+          if (index >= 0) resolve({ tapIndex: index });
+          else reject({ errMsg: 'showActionSheet:fail cancel' });
+        },
       });
-      app.mount(host);
     });
   },
 };
