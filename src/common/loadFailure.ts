@@ -7,22 +7,24 @@ import { TransportError } from './request';
 
 export const NETWORK_FAILED_TEXT = '网络不可用，请稍后重试';
 
-// requests sent together (a page asking for its account and its records) fail as one: one toast;
-// whatever the user does next sends new requests, and their failure is told again
+// requests that fail together (a page asking for its account and its records) are one failure: one
+// toast. They fail within a moment of each other whether the network is down (at once) or too slow
+// (at the same time-out); whatever the user does next fails later and is told again.
 const TOGETHER_MS = 100;
-let toldFor = Number.NEGATIVE_INFINITY;
+let toldAt = Number.NEGATIVE_INFINITY;
 
-/** The network-failed toast, once for the requests sent at `sentAt`. */
-export function tellNetworkFailed(sentAt = Date.now()): void {
-  if (Math.abs(sentAt - toldFor) < TOGETHER_MS) return;
-  toldFor = sentAt;
+/** The network-failed toast, once for failures that arrive together. */
+export function tellNetworkFailed(): void {
+  const now = Date.now();
+  if (now - toldAt < TOGETHER_MS) return;
+  toldAt = now;
   ui.toast({ title: NETWORK_FAILED_TEXT, icon: 'none' });
 }
 
 /** `.catch` for an action: a transport failure is told to the user, any other fault surfaces. */
 export function reportTransport(e: unknown): void {
   if (!(e instanceof TransportError)) throw e;
-  tellNetworkFailed(e.sentAt ?? Date.now());
+  tellNetworkFailed();
 }
 
 export interface LoadFailure {
@@ -56,5 +58,5 @@ export function useLoadFailure(): LoadFailure {
 
 /** Tests start each case as a fresh run of the app. */
 export function resetNetworkFailedToast(): void {
-  toldFor = Number.NEGATIVE_INFINITY;
+  toldAt = Number.NEGATIVE_INFINITY;
 }

@@ -25,9 +25,6 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 
 /** A request that got no reply: refused connection, time-out, network down. */
 export class TransportError extends Error {
-  /** When the request was sent (ms), set by the layer: failures of requests sent together are one to the user. */
-  declare sentAt?: number;
-
   constructor(
     message: string,
     readonly url: string,
@@ -79,13 +76,10 @@ function formEncode(fields: Record<string, unknown>): string {
 
 async function send(url: string, method: string, headers: Record<string, string>, body: string): Promise<ServiceReply> {
   let res: TransportResponse;
-  const sentAt = Date.now();
   try {
     res = await transport({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS });
   } catch (e) {
-    const failure = e instanceof TransportError ? e : new TransportError(String((e as Error)?.message ?? e), url);
-    failure.sentAt = sentAt;
-    throw failure;
+    throw e instanceof TransportError ? e : new TransportError(String((e as Error)?.message ?? e), url);
   }
   // the HTTP status is never looked at: a 500 with a JSON body is a reply like any other
   return parseReply(res.body);
