@@ -75,11 +75,11 @@ export async function scanBehindWebView(scanner: BarcodeScannerPlugin): Promise<
     };
     cancelActive = () => close(() => reject(cancelled()));
     cancel.addEventListener('click', cancelActive);
-    typed.addEventListener('click', () => close(() => typeCode().then(resolve, reject)));
+    typed.addEventListener('click', () => close(() => void typeCode().then(resolve, reject)));
 
     document.head.appendChild(style);
     document.body.appendChild(layer);
     document.documentElement.classList.add('rv-native-scanning');
-    scanner.startScan().catch(() => close(() => typeCode().then(resolve, reject)));
+    scanner.startScan().catch(() => close(() => void typeCode().then(resolve, reject)));
   });
 }
