@@ -29,7 +29,11 @@ const freePort = () =>
 const gz = (file) => gzipSync(readFileSync(join(distDir, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const rows = [];
-const report = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
+const report = (name, value, budget, ok) => {
+  rows.push({ name, value, budget, ok });
+  // each figure as it is taken: a long run shows where it is
+  console.log(`  … ${name}: ${value}`);
+};
 
 // --- sizes -------------------------------------------------------------------
 const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'));
@@ -106,7 +110,11 @@ try {
     // a cold start has no worker to answer from its cache
     serviceWorkers: 'block',
   });
-  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  // signed in, but a first launch: no rows of an earlier one to show at once
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t));
+    localStorage.removeItem('stationRows');
+  }, token);
 
   // cold start: a fresh page, 4x CPU slowdown, until the first station row is visible
   const coldTimes = [];

@@ -114,6 +114,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     prefix: '/uploads/',
     index: false,
     suppressWarning: true,
+    // pictures keep their names while they live: a returning phone shows them without asking again
+    cacheControl: true,
+    maxAge: '1d',
   });
   if (settings.staticDir) {
     serveApp(app, settings.staticDir);

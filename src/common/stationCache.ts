@@ -1,6 +1,6 @@
 // The home list's first page as last received, so a launch can show it at once (and on a dead
 // network) until the fresh reply comes. It belongs to one session: a new token never sees it.
-import type { StationOffer } from '@/contract';
+import type { Banner, StationOffer } from '@/contract';
 import { storage } from '@/platform';
 
 export const STATION_CACHE_KEY = 'stationRows';
@@ -9,6 +9,8 @@ interface CachedRows {
   owner: string;
   savedAt: number;
   stations: StationOffer[];
+  /** the banners above them, so a returning launch's largest picture does not wait for its list */
+  banners?: Banner[];
 }
 
 /** A short tag of the token, so the token itself is not written twice. */
@@ -23,15 +25,34 @@ function ownerTag(token: string): string {
 
 export function saveStationRows(token: string, stations: StationOffer[], now = Date.now()): void {
   if (!token || !stations.length) return;
-  const value: CachedRows = { owner: ownerTag(token), savedAt: now, stations };
+  const kept = read(token);
+  const value: CachedRows = { owner: ownerTag(token), savedAt: now, stations, banners: kept?.banners };
   storage.set(STATION_CACHE_KEY, value);
 }
 
-export function loadStationRows(token: string): { stations: StationOffer[]; savedAt: number } | undefined {
+export function saveBanners(token: string, banners: Banner[]): void {
+  const kept = read(token);
+  if (!kept) return;
+  storage.set(STATION_CACHE_KEY, { ...kept, banners });
+}
+
+function read(token: string): CachedRows | undefined {
   const value = storage.get<CachedRows>(STATION_CACHE_KEY);
   if (!value || typeof value !== 'object' || !Array.isArray(value.stations) || !value.stations.length) return;
   if (value.owner !== ownerTag(token) || typeof value.savedAt !== 'number') return;
-  return { stations: value.stations, savedAt: value.savedAt };
+  return value;
+}
+
+export function loadStationRows(
+  token: string,
+): { stations: StationOffer[]; savedAt: number; banners: Banner[] } | undefined {
+  const value = read(token);
+  if (!value) return;
+  return {
+    stations: value.stations,
+    savedAt: value.savedAt,
+    banners: Array.isArray(value.banners) ? value.banners : [],
+  };
 }
 
 export function forgetStationRows(): void {

@@ -9,7 +9,7 @@ describe('station rows kept for the next launch', () => {
 
   it('come back for the same session only, and never hold the token itself', () => {
     saveStationRows('token-a', rows, 1000);
-    expect(loadStationRows('token-a')).toEqual({ stations: rows, savedAt: 1000 });
+    expect(loadStationRows('token-a')).toEqual({ stations: rows, savedAt: 1000, banners: [] });
     expect(loadStationRows('token-b')).toBeUndefined();
     expect(localStorage.getItem('stationRows')).not.toContain('token-a');
     forgetStationRows();
