@@ -134,6 +134,8 @@ describe('login password', () => {
     await visible(page).getByText('修改登录密码').click();
     await expect.poll(() => hash(page)).toBe('#/pages/my/modifyLogin/modifyLogin');
 
+    // all() does not wait: the page's code may still be on its way
+    await visible(page).locator('input[type="password"]').nth(2).waitFor();
     const [oldField, newField, repeatField] = await visible(page).locator('input[type="password"]').all();
     await oldField.fill('first-pass');
     await newField.fill('second-pass');
