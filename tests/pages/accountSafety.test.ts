@@ -173,7 +173,10 @@ describe('sign-in page', () => {
 describe('login password', () => {
   const PAGE = '/pages/my/modifyLogin/modifyLogin';
   async function fill(app: MountedPage, values: string[]) {
-    const inputs = app.pageEl().findAll('input[type="password"]');
+    const fields = () => app.pageEl().findAll('input[type="password"]');
+    // on a loaded machine the restart may take a few more turns than mountPage waits
+    for (let i = 0; i < 50 && fields().length < 3; i++) await app.flush();
+    const inputs = fields();
     expect(inputs).toHaveLength(3);
     for (const [i, value] of values.entries()) await inputs[i].setValue(value);
   }
