@@ -48,7 +48,7 @@ async function register(): Promise<{ phone: string; token: string }> {
 async function userCentre() {
   const user = await register();
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), user.token);
   await page.goto('/#/pages/my/my/my');
   await page.reload();

@@ -32,7 +32,7 @@ async function signedIn(phone: string) {
   });
   const token = (reply.data as { token: string }).token;
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   return { page, context, token };
 }

@@ -41,7 +41,7 @@ beforeAll(async () => {
   grade = goods[0].list[0];
   nozzle = grade.list.at(-1)!;
   ({ context, page } = await newPhone(browser, demo.url));
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await page.goto('/#/pages/index/index/index');
   await page.reload();

@@ -66,7 +66,7 @@ async function signedIn(route: string, size?: { width: number; height: number })
   const phone = await newPhone(browser, demo.url);
   phones.add(phone.context);
   if (size) await phone.page.setViewportSize(size);
-  await phone.page.goto('/');
+  await phone.page.goto('/config.json');
   await phone.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await phone.page.goto(`/#/${route}`);
   await phone.page.reload();

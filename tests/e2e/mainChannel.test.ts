@@ -30,7 +30,7 @@ const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 /** Opens the app signed in as the demo account at a page address. */
 async function signedIn(route: string) {
   const phone = await newPhone(browser, demo.url);
-  await phone.page.goto('/');
+  await phone.page.goto('/config.json');
   await phone.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await phone.page.goto(`/#/${route}`);
   await phone.page.reload();

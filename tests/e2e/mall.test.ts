@@ -24,7 +24,7 @@ const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 
 async function signedIn(path: string) {
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await page.goto(`/#/${path}`);
   await page.reload();

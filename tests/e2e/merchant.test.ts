@@ -60,7 +60,7 @@ function png(r: number, g: number, b: number): Buffer {
 
 async function signedInPage(token: string) {
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   return { page, context };
 }

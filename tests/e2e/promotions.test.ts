@@ -35,7 +35,7 @@ async function register(phone: string): Promise<string> {
 }
 
 async function openAs(page: Page, token: string, route: string) {
-  await page.goto('/');
+  await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await page.goto(`/#/${route}`);
   await page.reload();
