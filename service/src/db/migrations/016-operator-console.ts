@@ -1,7 +1,7 @@
-import type { Migration } from '../db/migrations';
+import type { Migration } from './migration';
 
 /** The operator's side: sessions, the review record, refusal reasons, refunds and the opening balances. */
-export const operatorMigration: Migration = {
+export const migration: Migration = {
   version: 16,
   name: 'operator console: sessions, review record, reasons, refunds, opening balances',
   sql: `

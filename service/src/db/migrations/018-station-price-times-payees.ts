@@ -1,11 +1,11 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /**
  * When each station's prices last changed, who is paid for its orders, and what an order was paid
  * for: station, grade, unit price and payee are copied into the order so a later rename or price
  * change does not rewrite it.
  */
-export const priceTimesMigration: Migration = {
+export const migration: Migration = {
   version: 18,
   name: 'station price times, payees, what refuelling orders were paid for',
   sql: `
