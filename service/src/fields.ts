@@ -20,6 +20,12 @@ export function numberField(fields: Fields, name: string): number | undefined {
   return undefined;
 }
 
+/** A positive whole-number id field, or undefined. */
+export function idField(fields: Fields, name: string): number | undefined {
+  const n = numberField(fields, name);
+  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 /** A whole-number field clamped to [min, max], or the fallback when absent or not a whole number. */
 export function intField(fields: Fields, name: string, fallback: number, min: number, max: number): number {
   const n = numberField(fields, name);

@@ -1,3 +1,4 @@
+import { chinaDateTime } from '../chinaTime';
 import type { Db } from '../db/database';
 import { sqliteMoney } from './money';
 import { checkReason, idOf, isReviewKind, kindLabels, reviewKinds, sqliteReview } from './review';
@@ -18,11 +19,6 @@ const usage = `用法：
 类型：${reviewKinds.map((k) => `${k}（${kindLabels[k]}）`).join('、')}`;
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
-
-/** "2026-12-25 09:30:00", China time. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 60 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export interface CliResult {
   code: number;
@@ -57,7 +53,7 @@ export function runCommand(db: Db, args: string[], now: number, actor: string): 
     return {
       code: 0,
       out: rows
-        .map((r) => `${chinaTime(r.created_at)}\t${r.actor}\t${r.action}\t${r.kind} ${r.target_id}\t${r.reason}`)
+        .map((r) => `${chinaDateTime(r.created_at)}\t${r.actor}\t${r.action}\t${r.kind} ${r.target_id}\t${r.reason}`)
         .join('\n'),
     };
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { intField, numberField, text, type Fields } from '../fields';
-import { amountFen } from '../routes/withdraw';
+import { amountFen } from '../format';
 import { ok, refuse, type ServiceReply } from '../reply';
 import { sqliteMoney } from './money';
 import { checkReason, idOf, isReviewKind, reviewMessages, sqliteReview, type Outcome } from './review';

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { chinaStamp } from '../chinaTime';
 import { seededRandom } from './random';
 
 // A few earlier mall orders of the demo user, so that the mall order list shows every state the user
@@ -23,7 +24,6 @@ const pastOrders: PastOrder[] = [
 ];
 
 const dayMs = 86_400_000;
-const chinaOffsetMs = 8 * 3600_000;
 
 export function seedOrders(db: Database.Database, options: { now: number; demoPhone: string }): void {
   const user = db
@@ -64,7 +64,7 @@ export function seedOrders(db: Database.Database, options: { now: number; demoPh
     const lines = skus.map((k) => ({ ...k, num: rnd.int(1, 2) }));
     const totalFen = lines.reduce((sum, l) => sum + l.price_fen * l.num, 0);
     const createdAt = options.now - past.daysAgo * dayMs - rnd.int(1, 8) * 3600_000;
-    const stamp = new Date(createdAt + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14);
+    const stamp = chinaStamp(createdAt);
     const shipped = past.status >= 3;
     const orderId = Number(
       insertOrder.run({

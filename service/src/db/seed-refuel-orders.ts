@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { chinaStamp } from '../chinaTime';
 import { seededRandom } from './random';
 
 interface NozzleRow {
@@ -60,7 +61,7 @@ export function seedRefuelOrders(db: Database.Database, options: { now: number; 
   for (const o of orders) {
     const n = nozzles[rnd.int(0, nozzles.length - 1)];
     const at = options.now - o.daysAgo * dayMs - rnd.int(1, 10) * 3600_000 - rnd.int(0, 3599) * 1000;
-    const stamp = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+    const stamp = chinaStamp(at);
     const f = refuelFigures(o.amountFen, n);
     insert.run(
       `TY${stamp}${String(rnd.int(0, 9999)).padStart(4, '0')}`,

@@ -7,7 +7,7 @@ import type { ProfileChange } from '../repos/account';
 import { clientAddress } from '../security';
 import { newSignSession, signPageRoutes } from '../sign-page';
 import type { SmsType } from '../sms';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The number the user centre dials. */
 export const customerServiceTel = '4008100531';

@@ -4,7 +4,7 @@ import { intField, isPhone, text, type Fields } from '../fields';
 import { regionNames, areaTree } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { AddressFields, AddressRow } from '../repos/addresses';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** One delivery address as the app reads it. */
 function addressRecord(row: AddressRow) {

@@ -4,7 +4,7 @@ import { jinanCentre, toPosition } from '../geo';
 import { intField, numberField, text } from '../fields';
 import { maskPhone, yuan, yuanText } from '../format';
 import { ok } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The backup list is not paged: it carries the nearest stations only. */
 export const tylistLimit = 100;

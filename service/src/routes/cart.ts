@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { numberField, text, type Fields } from '../fields';
+import { idField, numberField, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { isReply, ok, refuse } from '../reply';
 import type { CartLineRow } from '../repos/cart';
-import { idField } from './mall';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The most one add may put in the cart; the goods page allows 1 to 99. */
 const maxAddNum = 99;

@@ -4,7 +4,7 @@ import { numberField, text } from '../fields';
 import { yuan } from '../format';
 import { distanceKm, toPosition } from '../geo';
 import { isReply, ok, refuse } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 export const collectionsLimit = 200;
 

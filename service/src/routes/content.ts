@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { text } from '../fields';
 import { isReply, ok, refuse } from '../reply';
 import { repoRoot } from '../settings';
-import { post } from './router';
+import { post } from '../postRoute';
 
 function appVersion(): string {
   try {

@@ -6,7 +6,7 @@ import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import { smsTypes, type SmsType } from '../sms';
 import { clientAddress } from '../security';
 import { imageKind, maxImageBytes, newImagePath, sweepTokenless, writeImage } from '../uploads';
-import { post } from './router';
+import { post } from '../postRoute';
 
 const loginWindowMs = 10 * 60_000;
 /** Wrong guesses per account from one client address in the window. */

@@ -5,7 +5,7 @@ import { sha256 } from '../auth';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { ensureQrPicture } from '../qr';
 import { isReply, ok } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 // no 0/O, 1/I/L: the code is also read out and typed by hand
 const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

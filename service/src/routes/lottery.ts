@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { chinaDateTime, chinaDay } from '../chinaTime';
 import { numberField } from '../fields';
 import { isReply, ok, refuse } from '../reply';
 import type { DrawOutcome, LotteryPrizeRow } from '../repos/lottery';
-import { post } from './router';
-
-const chinaOffsetMs = 8 * 3600_000;
-
-/** The China date a moment falls on, "YYYY-MM-DD": draws are counted per such day. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 10);
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in China time, as records show it. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
-}
+import { post } from '../postRoute';
 
 export const lotteryMessages = {
   noDraws: '抽奖次数不足',
@@ -85,7 +74,7 @@ export function lotteryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         id: r.id,
         praisecontent: r.prize_content || r.prize_name,
         praisename: r.prize_name,
-        addtime: chinaTime(r.created_at),
+        addtime: chinaDateTime(r.created_at),
       })),
     );
   });

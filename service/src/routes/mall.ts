@@ -1,17 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
-import { intField, numberField, text, type Fields } from '../fields';
+import { chinaMinute } from '../chinaTime';
+import { idField, intField, numberField, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { distanceKm, jinanCentre, toPosition } from '../geo';
 import { isReply, ok, refuse } from '../reply';
 import type { GoodsListRow, IntegralGoodsRow } from '../repos/mall';
-import { post } from './router';
-
-/** A positive whole-number id field, or undefined. */
-export function idField(fields: Fields, name: string): number | undefined {
-  const n = numberField(fields, name);
-  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
+import { post } from '../postRoute';
 
 /** JSON list of paths as kept in the database; anything else reads as no pictures. */
 function pathList(json: string): string[] {
@@ -21,13 +16,6 @@ function pathList(json: string): string[] {
   } catch {
     return [];
   }
-}
-
-const chinaOffsetMs = 8 * 3600_000;
-
-/** "2026-12-10 14:30" in China time. */
-function chinaTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 function goodsEntry(row: GoodsListRow) {
@@ -150,7 +138,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       evaluate: comments.map((c) => ({
         headimgurl: absoluteUrl(ctx, request, c.headimgurl),
         nickname: c.nickname,
-        add_time: chinaTime(c.created_at),
+        add_time: chinaMinute(c.created_at),
         content: c.content,
         // the app puts these after the service address and "/"
         imgs: pathList(c.imgs).map((p) => p.replace(/^\/+/, '')),

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth';
+import { refusedText } from '../applications';
+import { chinaDayStart, chinaToday, dayMs } from '../chinaTime';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { text, type Fields } from '../fields';
 import { yuanText } from '../format';
@@ -8,8 +10,7 @@ import { ensureQrPicture } from '../qr';
 import { isReply, ok, refuse, type ServiceReply } from '../reply';
 import type { MerchantRow, TimeRange } from '../repos/merchant';
 import type { UserRow } from '../repos/users';
-import { post } from './router';
-import { refusedText } from './withdraw';
+import { post } from '../postRoute';
 
 // The merchant centre: the merchant's record with today's figures, the business overview over a date
 // range, and the payment code picture customers scan.
@@ -20,27 +21,6 @@ export const merchantMessages = {
   badDate: '日期格式错误',
   badRange: '开始时间不能大于结束时间',
 } as const;
-
-const dayMs = 24 * 60 * 60_000;
-// days are counted in China time (UTC+8, no daylight saving)
-const chinaOffsetMs = 8 * 60 * 60_000;
-
-/** "2024-5-7" or "2024-05-07" → the start of that China day; undefined unless it is a real date. */
-export function chinaDayStart(value: string): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const utc = Date.UTC(y, mo - 1, d);
-  const back = new Date(utc);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
-  return utc - chinaOffsetMs;
-}
-
-/** The China day holding the moment. */
-export function chinaToday(now: number): TimeRange {
-  const from = Math.floor((now + chinaOffsetMs) / dayMs) * dayMs - chinaOffsetMs;
-  return { from, to: from + dayMs };
-}
 
 /** The range of `start_date` to `end_date`, both days included; none when the app sends neither. */
 function rangeOf(fields: Fields): TimeRange | undefined | ServiceReply<never> {

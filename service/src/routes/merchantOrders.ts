@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { text } from '../fields';
+import { idField, text } from '../fields';
 import { isReply, ok, refuse } from '../reply';
-import { groupLines, orderMessages, orderSummary } from './orders';
-import { idField } from './pay';
-import { post } from './router';
+import { groupLines, orderMessages, orderSummary } from '../mallOrders';
+import { post } from '../postRoute';
 
 const listLimit = 100;
 const maxCompany = 30;

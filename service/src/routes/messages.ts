@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { chinaDateTime } from '../chinaTime';
 import { intField, text } from '../fields';
 import { yuanText } from '../format';
 import { isReply, ok } from '../reply';
 import type { MessageEvent } from '../repos/messages';
-import { chinaTime } from './lottery';
-import { post } from './router';
+import { post } from '../postRoute';
 
 export const messagesPageSize = 20;
 /** Deeper than this the list ends: older events stay in the orders and records themselves. */
@@ -88,7 +88,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(
       'ok',
       events.slice((page - 1) * limit, upTo).map((e) => {
-        const time = chinaTime(e.at);
+        const time = chinaDateTime(e.at);
         return { ...messageText(e), date: time.slice(0, 10).replace(/-/g, '.'), time };
       }),
     );

@@ -6,7 +6,7 @@ import { isPhone, numberField, text, type Fields } from '../fields';
 import { areaCode, regionNames } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { Region } from '../repos/onboarding';
-import { post } from './router';
+import { post } from '../postRoute';
 
 // Applications to join: mall merchants, fuel stations, agents. Each is checked in its form's order, the
 // code last so that a form with another mistake does not use the code up; then it waits for review.

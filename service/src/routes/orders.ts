@@ -1,78 +1,29 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
-import { numberField, text, isPhone, type Fields } from '../fields';
+import { chinaDateTime } from '../chinaTime';
+import { idField, numberField, text, isPhone, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { paySandbox, type PayKindHandler } from '../pay';
 import { isReply, ok, refuse, type ServiceReply } from '../reply';
 import type { AddressRow } from '../repos/addresses';
-import {
-  maxOrderNum,
-  maxUnpaidGroups,
-  maxUnpaidUnits,
-  type Consignee,
-  type MallOrderLineRow,
-  type MallOrderRow,
-  type MallOrderView,
-  type OrderKind,
-  type PlaceOutcome,
-  type PlaceRefusal,
+import type {
+  Consignee,
+  MallOrderLineRow,
+  MallOrderRow,
+  MallOrderView,
+  OrderKind,
+  PlaceOutcome,
+  PlaceRefusal,
 } from '../repos/orders';
-import { miniProgramOrders } from './miniprogram';
-import { idField, paymentInfoRoute } from './pay';
-import { post } from './router';
+import { groupLines, maxNum, maxPickName, maxRemark, orderMessages, orderSummary } from '../mallOrders';
+import { miniProgramOrders } from '../miniProgramOrders';
+import { orderNumber } from '../orderNumbers';
+import { paymentInfoRoute } from '../paymentInfoRoute';
+import { post } from '../postRoute';
 
 /** An unpaid order closes, and gives back its stock, coupon and coins, this long after it was placed. */
 export const unpaidLifetimeMs = 30 * 60_000;
-/** The most of one goods a single order may carry; the goods page allows 1 to 99. */
-const maxNum = maxOrderNum;
-const maxRemark = 200;
-const maxPickName = 20;
 const listLimit = 100;
-
-export const orderMessages = {
-  noOrder: '订单不存在',
-  paid: '订单已支付',
-  closed: '订单已关闭',
-  badPlaceType: '下单方式错误',
-  badDelivery: '请选择配送方式',
-  badPayType: '请选择支付方式',
-  noAddress: '请选择地址信息',
-  noPickName: '请输入姓名',
-  longPickName: `自提姓名不能超过${maxPickName}个字`,
-  badPickTel: '手机号格式错误',
-  longRemark: `备注不能超过${maxRemark}个字`,
-  badNum: `商品数量应为1到${maxNum}`,
-  badSpec: '请选择完整的规格',
-  offSale: '商品不存在或已下架',
-  noItems: '请选择要结算的商品',
-  cartMissing: '购物车中没有该商品',
-  noStock: '库存不足',
-  tooManyUnpaid: `您已有${maxUnpaidGroups}笔待支付订单，请先支付或取消`,
-  tooMuchHeld: `待支付订单的商品最多${maxUnpaidUnits}件，请先支付或取消`,
-  noCoins: '云币不足',
-  couponMissing: '优惠券不存在',
-  couponUsed: '该优惠券已使用',
-  couponMinimum: '未达到优惠券使用门槛',
-  couponShop: '该优惠券不能用于本店铺',
-  busy: '下单人数较多，请稍后再试',
-  badStatus: '不支持的订单状态',
-  notReceivable: '只有待收货的订单可以确认收货',
-  notCancellable: '只有待付款的订单可以取消',
-} as const;
-
-const chinaOffsetMs = 8 * 3600_000;
-
-/** "2026-12-15 10:00:00" in China time. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** Prefix + China date and time + six random digits. */
-function orderNumber(prefix: string, at: number): string {
-  const local = new Date(at + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${prefix}${local}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
 
 /** Ids from a list, one id, or a comma-separated text (forms). Undefined when an entry is not an id. */
 function idList(fields: Fields, name: string): number[] | undefined {
@@ -111,7 +62,7 @@ const refusalTexts: Record<Exclude<PlaceRefusal, 'taken'>, (title?: string) => s
   no_stock: (title) => (title ? `「${title}」库存不足` : orderMessages.noStock),
   too_many_unpaid: () => orderMessages.tooManyUnpaid,
   too_much_held: () => orderMessages.tooMuchHeld,
-  too_many_units: (title) => `「${title ?? ''}」一次最多购买${maxOrderNum}件`,
+  too_many_units: (title) => `「${title ?? ''}」一次最多购买${maxNum}件`,
   no_coins: () => orderMessages.noCoins,
   coupon_missing: () => orderMessages.couponMissing,
   coupon_used: () => orderMessages.couponUsed,
@@ -126,36 +77,11 @@ async function placeWithNumber(
   place: (orderNo: string) => Promise<PlaceOutcome>,
 ): Promise<MallOrderRow | ServiceReply<never>> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const outcome = await place(orderNumber(prefix, now));
+    const outcome = await place(orderNumber(prefix, now, 6));
     if (outcome.ok) return outcome.order;
     if (outcome.reason !== 'taken') return refuse(refusalTexts[outcome.reason](outcome.title));
   }
   return refuse(orderMessages.busy);
-}
-
-/** What the order list shows of an order. */
-export function orderSummary(order: MallOrderRow, lines: MallOrderLineRow[]) {
-  return {
-    id: order.id,
-    orderno: order.orderno,
-    status: order.status,
-    // paths; the app puts them after the image base address
-    good_imgs: lines.map((l) => l.img),
-    good_count: lines.reduce((n, l) => n + l.num, 0),
-    total_amount: yuanText(order.total_fen),
-    integral: order.integral,
-    delivery_type: order.delivery_type,
-    // an unpaid order is paid again with its own provider; a points order only in the mini program
-    kind: order.kind,
-    pay_type: order.pay_type,
-  };
-}
-
-/** The lines of each order, by order id. */
-export function groupLines(lines: MallOrderLineRow[]): Map<number, MallOrderLineRow[]> {
-  const byOrder = new Map<number, MallOrderLineRow[]>();
-  for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
-  return byOrder;
 }
 
 function orderDetail(ctx: ServiceContext, request: FastifyRequest, order: MallOrderView, lines: MallOrderLineRow[]) {
@@ -323,7 +249,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         orderNo,
         now: at,
         expiresAt: at + unpaidLifetimeMs,
-        nextOrderNo: () => orderNumber('SC', at),
+        nextOrderNo: () => orderNumber('SC', at, 6),
         placeType: placeType === '1' ? 1 : 2,
         deliveryType: deliveryType === '1' ? 1 : 2,
         consignee: to,

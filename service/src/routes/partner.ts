@@ -1,13 +1,14 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256 } from '../auth';
+import { chinaDateTime } from '../chinaTime';
 import { absoluteUrl, type ServiceContext } from '../context';
+import { orderNumber } from '../orderNumbers';
 import { intField, isPhone, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { expiredPage, paidPage, parseAmount, refuelPage } from '../partner-page';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
-import { chinaDateTime } from './refuelOrders';
-import { post } from './router';
+import { post } from '../postRoute';
 
 export const partnerSessionTtlMs = 30 * 60_000;
 const sessionPattern = /^[0-9a-f]{64}$/;
@@ -31,11 +32,6 @@ function sendHtml(reply: FastifyReply, code: number, html: string, nonce?: strin
       `default-src 'none'; style-src 'unsafe-inline'; ${script}; connect-src 'self'; base-uri 'none'; form-action 'none'`,
     )
     .send(html);
-}
-
-/** "P" + China time to the second + 8 random digits. */
-function newOrderNo(now: number): string {
-  return `P${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
 /** The station page's partner paths, its permission test and print, and the partner's refuelling page. */
@@ -147,7 +143,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const litres = amountFen / session.priceFen;
     const order = await store.partner.pay({
       idHash: session.idHash,
-      orderNo: newOrderNo(now()),
+      orderNo: orderNumber('P', now(), 8),
       amountFen,
       litre: litres.toFixed(2),
       savingFen: Math.max(0, Math.round(litres * (session.officialPriceFen - session.priceFen))),

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { text } from '../fields';
 import { isReply, messages, ok, refuse } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 // Changing the login password of a signed-in user. Wrong old passwords count against the same brake
 // as wrong sign-ins, so a stolen token cannot be used to guess the password at leisure.

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context';
 import { isPhone, text, type Fields } from '../fields';
 import { isReply, messages, ok, refuse } from '../reply';
 import { smsCodeTtlMs, type SmsType } from '../sms';
-import { post } from './router';
+import { post } from '../postRoute';
 
 // Nothing of these forms is ever logged: the handlers write no log lines, and refusals never echo the input.
 

@@ -1,13 +1,13 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { numberField, text } from '../fields';
+import { idField, numberField, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { paySandbox } from '../pay';
 import { isReply, ok, refuse } from '../reply';
 import type { StationNozzleRow } from '../repos/refuel';
-import { idField, paymentInfoRoute } from './pay';
-import { post } from './router';
+import { orderNumber } from '../orderNumbers';
+import { paymentInfoRoute } from '../paymentInfoRoute';
+import { post } from '../postRoute';
 
 /** The largest refuelling amount one order may carry: ¥99,999.00. */
 export const maxRefuelFen = 9_999_900;
@@ -104,12 +104,6 @@ export function matchAmount(client: Record<keyof RefuelFigures, number>, nozzle:
     }
   }
   return undefined;
-}
-
-/** "TY" + local date and time + six random digits. */
-function orderNumber(at: number): string {
-  const local = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `TY${local}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 interface GoodsOut {
@@ -212,7 +206,7 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = refuelFigures(amountFen, nozzle);
     for (let attempt = 0; attempt < 3; attempt++) {
       const order = await store.refuel.createOrder({
-        orderSn: orderNumber(now()),
+        orderSn: orderNumber('TY', now(), 6),
         userId: user.id,
         stationId: station.id,
         nozzleId: nozzle.nozzle_id,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { chinaDateTime } from '../chinaTime';
 import type { ServiceContext } from '../context';
 import { yuan } from '../format';
 import { isReply, ok } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The order states as the service words them. */
 export const refuelStatusNames: Record<number, string> = {
@@ -12,13 +13,6 @@ export const refuelStatusNames: Record<number, string> = {
   [-2]: '已退款',
   2: '已关闭',
 };
-
-const chinaOffsetMs = 8 * 3600_000;
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, whatever the machine's time zone. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export function refuelOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, auth } = ctx;

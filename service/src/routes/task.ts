@@ -4,7 +4,7 @@ import { jinanCentre, toPosition } from '../geo';
 import { intField, isPhone, numberField, text } from '../fields';
 import { yuan } from '../format';
 import { messages, ok, refuse } from '../reply';
-import { post } from './router';
+import { post } from '../postRoute';
 
 export const sitePageSize = 20;
 

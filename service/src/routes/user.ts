@@ -3,7 +3,7 @@ import { absoluteUrl, type ServiceContext } from '../context';
 import { yuanText } from '../format';
 import { isReply, ok } from '../reply';
 import type { UserRow } from '../repos/users';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The signed-in user's record as the app reads it (never the password hash). */
 export function userProfile(ctx: ServiceContext, request: FastifyRequest, user: UserRow) {

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { intField, text } from '../fields';
+import { idField, intField, text } from '../fields';
 import { yuanText } from '../format';
 import { paySandbox } from '../pay';
 import { isReply, ok, refuse } from '../reply';
 import type { UserCouponRow } from '../repos/coupons';
-import { miniProgramOrders } from './miniprogram';
-import { idField } from './pay';
-import { post } from './router';
-import { newOrderNo } from './wallet';
+import { miniProgramOrders } from '../miniProgramOrders';
+import { orderNumber } from '../orderNumbers';
+import { post } from '../postRoute';
 
 export const vipMessages = {
   noMeal: '套餐不存在',
@@ -79,7 +78,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const meal = mealId === undefined ? undefined : await store.vip.meal(mealId);
     if (!meal) return refuse(vipMessages.noMeal);
     // charged at the package's own price; the order number names the order in the mini program
-    const order = await store.vip.createOrder(newOrderNo('VIP', now()), user.id, meal, now());
+    const order = await store.vip.createOrder(orderNumber('VIP', now(), 8), user.id, meal, now());
     return ok('下单成功', { id: order.order_no, order_no: order.order_no });
   });
 

@@ -1,15 +1,15 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { isPhone, numberField, text } from '../fields';
+import { refusedText } from '../applications';
+import { chinaDateTime } from '../chinaTime';
+import { idField, isPhone, numberField, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { paySandbox } from '../pay';
 import { isReply, ok, refuse } from '../reply';
-import { miniProgramOrders } from './miniprogram';
-import { idField, paymentInfoRoute } from './pay';
-import { chinaDateTime } from './refuelOrders';
-import { post } from './router';
-import { refusedText } from './withdraw';
+import { miniProgramOrders } from '../miniProgramOrders';
+import { orderNumber } from '../orderNumbers';
+import { paymentInfoRoute } from '../paymentInfoRoute';
+import { post } from '../postRoute';
 
 export const walletMessages = {
   noPackage: '充值套餐不存在',
@@ -30,11 +30,6 @@ export const walletMessages = {
 export const maxFleetRechargeFen = 5_000_000;
 const maxNameLength = 30;
 const maxContentLength = 200;
-
-/** Prefix + China time to the second + 8 random digits: unguessable, since the mini program pays by it. */
-export function newOrderNo(prefix: string, now: number): string {
-  return `${prefix}${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-}
 
 /** A picture the upload endpoint stored here. */
 export function isUploadPath(value: string): boolean {
@@ -113,7 +108,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // the figures only name a package; what is charged and credited is the package's own
     const pkg = await store.wallet.findPackage(Math.round(price * 100), coins, bonus);
     if (!pkg) return refuse(walletMessages.noPackage);
-    const order = await store.wallet.createCoinOrder(newOrderNo('JB', now()), user.id, pkg, now());
+    const order = await store.wallet.createCoinOrder(orderNumber('JB', now(), 8), user.id, pkg, now());
     return ok('下单成功', order.order_no);
   });
 
@@ -154,7 +149,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!fleet) return refuse(walletMessages.noFleet);
     // only into the user's own fleet
     if (idField(fields, 'car_id') !== fleet.id) return refuse(walletMessages.wrongFleet);
-    const order = await store.wallet.createFleetRecharge(newOrderNo('CD', now()), fleet.id, user.id, fen, now());
+    const order = await store.wallet.createFleetRecharge(orderNumber('CD', now(), 8), fleet.id, user.id, fen, now());
     return ok('下单成功', { order_id: order.id, order_no: order.order_no });
   });
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPhone, text, type Fields } from '../fields';
-import { yuanText } from '../format';
+import { refusedText } from '../applications';
+import { amountFen, yuanText } from '../format';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { UserRow } from '../repos/users';
 import type { PayeeCard, WithdrawalKind } from '../repos/withdrawals';
-import { post } from './router';
+import { post } from '../postRoute';
 
 /** The banks the withdrawal forms offer. */
 export const payoutBanks = [
@@ -32,19 +33,6 @@ export const withdrawMessages = {
 } as const;
 
 const maxHolderLength = 20;
-
-/** What the app shows a user whose application the operator refused. */
-export function refusedText(what: string, reason: string): string {
-  return reason === '' ? `您的${what}申请未通过` : `您的${what}申请未通过：${reason}`;
-}
-
-/** "12", "12.5", "12.50" yuan → fen; anything else (negative, three decimals, exponent, zero) → undefined. */
-export function amountFen(value: string): number | undefined {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim());
-  if (!m) return undefined;
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen > 0 ? fen : undefined;
-}
 
 function amountOf(fields: Fields, name: string): number | ServiceReply<never> {
   const raw = text(fields, name).trim();

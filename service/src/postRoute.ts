@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Fields } from '../fields';
-import { messages, refuse, type ServiceReply } from '../reply';
+import type { Fields } from './fields';
+import { messages, refuse, type ServiceReply } from './reply';
 
 export type Handler = (fields: Fields, request: FastifyRequest) => Promise<ServiceReply>;
 
