@@ -4,20 +4,17 @@
 export interface MoneyData {
   /** The balance a user of type 1 sees as "营业额". */
   allAmount?: string | number;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/kf". */
 export interface ServiceTelData {
   tel?: string | number;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/qianok". */
 export interface SigningData {
   /** The electronic-agreement page, shown in the web view. */
   url?: string;
-  [extra: string]: unknown;
 }
 
 /** What the personal data page saves with "/api/user/userDataSave". */

@@ -15,5 +15,4 @@ export interface DeliveryAddress {
   address: string;
   /** 1 for the default address. */
   is_default: number | string;
-  [extra: string]: unknown;
 }

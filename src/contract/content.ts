@@ -4,5 +4,4 @@ export interface NewsInfo {
   title?: string;
   /** The text as HTML. */
   content?: string;
-  [extra: string]: unknown;
 }

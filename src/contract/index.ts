@@ -6,7 +6,10 @@ export interface ServiceReply<T = unknown> {
   msg?: string;
   data?: T;
   code?: number | string;
-  [extra: string]: unknown;
+  /** The body as received, when it was not a JSON object. */
+  raw?: string;
+  /** The shop's profile, sent beside the categories of a shop. */
+  shop?: unknown;
 }
 
 /** The signed-in user's record, cached whole under "ziliao". */
@@ -27,7 +30,6 @@ export interface UserProfile {
   isbankcard?: number | string;
   isqian?: number | string;
   vip_id?: number | string;
-  [extra: string]: unknown;
 }
 
 /** A partner-platform station of the main channel. */
@@ -48,14 +50,12 @@ export interface StationOffer {
   youtype?: number;
   /** When the station's prices last changed (ms), null when not known. */
   priceUpdatedAt?: number | null;
-  [extra: string]: unknown;
 }
 
 export interface BackupStationPrices {
   price: number | string;
   original_price: number | string;
   cb_price?: number | string;
-  [extra: string]: unknown;
 }
 
 /** One of the service's own stations (backup channel). */
@@ -64,6 +64,8 @@ export interface BackupStation {
   shop_title: string;
   /** Path relative to the image base address. */
   shop_title_img?: string;
+  /** A full logo address, preferred to the shop picture when the record carries one. */
+  gasLogoBig?: string;
   address_info: string;
   lat: number | string;
   lng: number | string;
@@ -75,7 +77,6 @@ export interface BackupStation {
   payee?: string;
   /** When the station's prices last changed (ms), null when not known. */
   price_updated_at?: number | null;
-  [extra: string]: unknown;
 }
 
 export interface Banner {
@@ -84,14 +85,12 @@ export interface Banner {
   img: string;
   /** Full address, added by the page. */
   image?: string;
-  [extra: string]: unknown;
 }
 
 export interface Announcement {
   account: string;
   price: string | number;
   amountDiscounts: string | number;
-  [extra: string]: unknown;
 }
 
 /** Reply of the image upload. */

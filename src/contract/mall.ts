@@ -19,7 +19,6 @@ export interface ShopEntry {
   on_sale: number | string;
   /** Kilometres from the user. */
   km: number | string;
-  [extra: string]: unknown;
 }
 
 /** The record a shop page needs about its shop; the service sends it beside the shop categories. */
@@ -88,7 +87,6 @@ export interface PointsGoodsRecord {
   title?: string;
   /** HTML. */
   detail?: string;
-  [extra: string]: unknown;
 }
 
 /** An option group as the service sends it: the values in order. */
@@ -133,7 +131,6 @@ export interface GoodsRecordData extends GoodsFields {
   /** Paths of the carousel pictures. */
   imgs: string[];
   spec: GoodsSpec;
-  [extra: string]: unknown;
 }
 
 export interface CarouselEntry {
@@ -144,7 +141,6 @@ export interface CarouselEntry {
 export interface GoodsRecord extends GoodsFields {
   imgs: CarouselEntry[];
   spec: GoodsSpec<SpecGroup>;
-  [extra: string]: unknown;
 }
 
 export interface GoodsInfoData {
@@ -194,7 +190,8 @@ export interface CartLine {
   spec?: string;
   /** The chosen values, "红色 / L". */
   spec_text?: string;
-  [extra: string]: unknown;
+  /** Stock left; 0 or less shows the line as sold out. */
+  stock?: number | string;
 }
 
 export interface CartGroup {

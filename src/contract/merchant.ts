@@ -22,7 +22,6 @@ export interface MerchantRecord {
   total_money: string | number;
   id?: number;
   shop_id?: number | null;
-  [extra: string]: unknown;
 }
 
 /**
@@ -36,7 +35,6 @@ export interface BusinessSituation {
   order_count: string | number;
   /** Different customers among the range's orders. */
   number_orders: string | number;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/Merchant/gathering": the cashier page shows `image`. */
@@ -46,14 +44,12 @@ export interface GatheringCode {
   /** What the code encodes: the merchant's shop in the app. */
   url?: string;
   shop_title?: string;
-  [extra: string]: unknown;
 }
 
 /** One category of the merchant application's picker ("/api/Business/getCategory"). */
 export interface MerchantCategory {
   id: number | string;
   title: string;
-  [extra: string]: unknown;
 }
 
 /** The body of "/api/user/merchantWillMoveInto", in the order it is sent. */

@@ -58,7 +58,10 @@ export interface OrderRow {
   good_imgs: string[];
   good_count: number | string;
   total_amount: string;
-  [extra: string]: unknown;
+  /** "integral" for a points order, which is paid only in the payment mini program. */
+  kind?: string;
+  /** 3 WeChat Pay, 2 Alipay. */
+  pay_type?: number | string;
 }
 
 export interface OrderAddress {
@@ -75,7 +78,6 @@ export interface OrderGoods {
   num: number | string;
   price: string;
   spec_text?: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/order/getOrderInfo". */
@@ -93,7 +95,6 @@ export interface OrderDetail {
   /** Logistics company and tracking number, once shipped. */
   delivery_name?: string;
   delivery_id?: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/merchant/getMyOrderList". */
@@ -132,5 +133,4 @@ export interface IntegralOrderInfo {
   title?: string;
   money?: string;
   integral?: number | string;
-  [extra: string]: unknown;
 }

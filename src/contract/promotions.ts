@@ -10,7 +10,6 @@ export interface LotteryPrize {
   chance: number | string;
   /** Used only when every weight is 0. */
   prizeId: number | string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/Lottery/lotteryConfig". */
@@ -23,7 +22,6 @@ export interface LotteryConfig {
 /** `data` of an accepted "/api/Lottery/saveWinning". */
 export interface SavedWinning {
   surplus_num?: number | string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/Lottery/userWinningRecord". */
@@ -33,20 +31,17 @@ export interface WinningRecord {
   praisename: string;
   /** Shown as it comes. */
   addtime: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/getAppQrcode". */
 export interface InvitationCode {
   /** Address of the invitation code picture. */
   qrcode?: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/cx_money". */
 export interface TurnoverReply {
   allAmount?: number | string;
-  [extra: string]: unknown;
 }
 
 /** The merchant and agent withdrawal form; every field is text. */

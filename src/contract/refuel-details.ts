@@ -3,7 +3,6 @@
 /** One pump nozzle of a grade. */
 export interface GunOffer {
   gunNo: string | number;
-  [extra: string]: unknown;
 }
 
 /** One fuel grade of a partner station, with its nozzles. */
@@ -11,7 +10,6 @@ export interface GradeOffer {
   /** The grade without "#", e.g. 92. */
   oilNo: string | number;
   gunNos?: GunOffer[];
-  [extra: string]: unknown;
 }
 
 /** One station of the "/api/Task/site1" reply. */
@@ -21,7 +19,6 @@ export interface StationGrades {
   priceUpdatedAt?: number | null;
   payee?: string;
   oilPriceList?: GradeOffer[];
-  [extra: string]: unknown;
 }
 
 /** "/api/Task/site1" answers with `code` (1 is success) rather than `status`. */
@@ -29,13 +26,11 @@ export interface Site1Reply {
   code?: number | string;
   msg?: string;
   data?: StationGrades[];
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/Task/apply": the partner's refuelling page. */
 export interface ApplyData {
   url?: string;
-  [extra: string]: unknown;
 }
 
 /** One backup-channel refuelling order of "/api/Business/ty_order_list". */
@@ -63,5 +58,4 @@ export interface RefuelOrder {
   payee?: string;
   /** "alipay", "wxpay", "fleet", or "" while unpaid. */
   pay_type?: string;
-  [extra: string]: unknown;
 }

@@ -11,7 +11,6 @@ export interface RefuelNozzle {
   original_price: number | string;
   /** Per-litre price behind the order's margin figure. */
   cb_price: number | string;
-  [extra: string]: unknown;
 }
 
 /** One fuel grade of a goods entry. */
@@ -21,7 +20,6 @@ export interface RefuelGrade {
   /** The grade's code, sent as `oilNo`. */
   no: string | number;
   list?: RefuelNozzle[];
-  [extra: string]: unknown;
 }
 
 /** One goods entry of "/api/Business/tyinfo" (petrol, diesel, ...). */
@@ -34,7 +32,6 @@ export interface BackupGoods {
   /** On the first entry only: when the station's prices last changed (ms), null when not known. */
   price_updated_at?: number | null;
   list?: RefuelGrade[];
-  [extra: string]: unknown;
 }
 
 /** The refuelling choice stored under "jyorder". */
@@ -58,7 +55,6 @@ export interface PendingRefuelOrder {
   address_info?: string;
   /** Who the service says is paid for the order. */
   payee?: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/addUserCollect". */
@@ -69,7 +65,6 @@ export interface CollectData {
 /** `data` of "/api/user/user_car_money". */
 export interface FleetMoney {
   money: number | string;
-  [extra: string]: unknown;
 }
 
 export type PaymentProviderName = 'wxpay' | 'alipay';
@@ -88,5 +83,4 @@ export interface SandboxOrderInfo {
   intent_id: string;
   /** Where the cashier confirms the payment. */
   confirm_url: string;
-  [extra: string]: unknown;
 }

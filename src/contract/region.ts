@@ -20,14 +20,12 @@ export interface PickerItem {
 export interface LinkedUser {
   userName: string;
   userId: number | string;
-  [extra: string]: unknown;
 }
 
 /** First level of the two-level linked data. */
 export interface LinkedDept {
   deptName: string;
   user?: LinkedUser[];
-  [extra: string]: unknown;
 }
 
 /** What the picker hands back on confirm, cancel and change. */

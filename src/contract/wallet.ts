@@ -9,7 +9,6 @@ export interface RechargePackage {
   give_price: number | string;
   /** Price in yuan. */
   pay_price: number | string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/car_num". */
@@ -17,7 +16,6 @@ export interface FleetAccount {
   /** The fleet balance, shown as sent. */
   money: number | string;
   car_id: number | string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/user/car_list". */
@@ -27,13 +25,11 @@ export interface FleetRecharge {
   amount: number | string;
   /** Shown as sent. */
   add_time: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/car_pay". */
 export interface FleetPayOrder {
   order_id: number | string;
-  [extra: string]: unknown;
 }
 
 /** The fleet application form; `img` and `imgs` are the upload paths of the identity card's two sides. */
@@ -54,14 +50,12 @@ export interface VipMeal {
   /** Yuan, shown struck through. */
   original_price: number | string;
   describe: string;
-  [extra: string]: unknown;
 }
 
 /** `data` of "/api/user/addVipOrder": `id` names the order for the payment mini program. */
 export interface VipOrderCreated {
   id: number | string;
   order_no?: string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/user/vipOrderRecord". */
@@ -71,7 +65,6 @@ export interface VipOrderRecord {
   pay_price: number | string;
   /** Milliseconds since the epoch, or a date text. */
   create_time: number | string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/Coupon/couponIssueList". */
@@ -83,7 +76,6 @@ export interface CouponOffer {
   coupon_price: number | string;
   /** The minimum spend in yuan. */
   use_min_price: number | string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/user/getUserCouponList"; choose mode hands the whole record on. */
@@ -93,7 +85,6 @@ export interface ClaimedCoupon {
   shop_title: string;
   coupon_price: number | string;
   use_min_price: number | string;
-  [extra: string]: unknown;
 }
 
 /** One element of `data` of "/api/index/getIndexMidBanner" with `cate_id` 3. */
@@ -103,5 +94,4 @@ export interface Article {
   describe: string;
   /** Path relative to the image base address. */
   img: string;
-  [extra: string]: unknown;
 }

@@ -1,22 +1,28 @@
 import { config } from '@/config';
 import type { BackupStation } from '@/contract';
+import type { DeliveryAddress } from '@/contract/address';
+import type { CheckoutRecord, PointsGoodsRecord } from '@/contract/mall';
+import type { OrderRow } from '@/contract/orders';
+import type { RefuelOrder } from '@/contract/refuel-details';
 
 /** Lives as long as the app; pages pass records to the next page through it. Not persisted. */
-export interface AppStateFields {
-  beiyongInfo: Partial<BackupStation> & Record<string, unknown>;
-  youorders?: Record<string, unknown>;
-  sorderData: Record<string, unknown>;
+// a type rather than an interface: it still converts to Record<string, unknown> where a page writes loosely
+export type AppStateFields = {
+  beiyongInfo: Partial<BackupStation>;
+  youorders?: RefuelOrder;
+  /** The order row a list opened: the customer's mall order or the merchant's. */
+  sorderData: Partial<OrderRow>;
   totalprice: string | number;
+  /** Ids of the cart lines checked out. */
   selectlist?: unknown[];
-  shoppdata?: Record<string, unknown>;
-  addresslist?: Record<string, unknown>;
-  separately?: Record<string, unknown>;
+  shoppdata?: CheckoutRecord;
+  addresslist?: DeliveryAddress;
+  separately?: PointsGoodsRecord;
   JumpApplets: boolean;
   typePay: number;
   requestUrl: string;
   editions: string;
-  [field: string]: unknown;
-}
+};
 
 function declared(): AppStateFields {
   return {
@@ -34,6 +40,6 @@ export const appState: AppStateFields = declared();
 
 /** A fresh launch: only the declared fields, requestUrl from the settings. */
 export function resetAppState(): void {
-  for (const key of Object.keys(appState)) delete appState[key];
+  for (const key of Object.keys(appState)) Reflect.deleteProperty(appState, key);
   Object.assign(appState, declared());
 }

@@ -1,4 +1,6 @@
 import type { StationOffer, UserProfile } from '@/contract';
+import type { MerchantRecord } from '@/contract/merchant';
+import type { PendingRefuelOrder } from '@/contract/refuel';
 import { storage } from '@/platform';
 import { forgetStationRows } from '@/common/stationCache';
 
@@ -10,8 +12,8 @@ export interface StoreValues {
   token: string;
   ziliao: UserProfile;
   yzxinxi: StationOffer;
-  jyorder: Record<string, unknown>;
-  shoppcore: Record<string, unknown>;
+  jyorder: PendingRefuelOrder;
+  shoppcore: MerchantRecord;
 }
 
 export function readStore<K extends StoreKey>(key: K): StoreValues[K] | '' {

@@ -41,7 +41,7 @@ export function useMerchantRefusal() {
 }
 
 /** A record kept from before this user signed in: its user is not the one of the stored profile. */
-function ofAnotherUser(stored: Record<string, unknown>): boolean {
+function ofAnotherUser(stored: { id?: unknown }): boolean {
   const profile = readStore('ziliao');
   const mine = profile && typeof profile === 'object' ? profile.id : undefined;
   const its = stored.id;
@@ -65,7 +65,7 @@ export function useStoredMerchant(): {
     const stored = readStore('shoppcore');
     if (stored && typeof stored === 'object' && !ofAnotherUser(stored)) {
       refusal.value = '';
-      record.value = stored as Partial<MerchantRecord>;
+      record.value = stored;
       return;
     }
     axios<MerchantRecord>('POST', '/api/Merchant/getMerchanInfo')
