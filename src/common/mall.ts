@@ -1,3 +1,4 @@
+import { endpointPaths, PATHS } from '@/common/api';
 import type { CartGroup, CartLine, CheckoutRecord, GoodsSpec, SpecGroup, SpecGroupData } from '@/contract/mall';
 
 // The mall's figures and the choice of a combination, free of pages so they can be tested alone.
@@ -140,21 +141,21 @@ export function latestOnly(): { begin: () => () => boolean } {
   };
 }
 
-/** Mall paths the pages send with `axios`; the form-sent ones are endpoint constants of `api`. */
+/** The mall pages' names for their paths; the paths themselves live in the one table of `common/api`. */
 export const MALL_PATHS = {
-  banner: '/api/index/getIndexMidBanner',
-  businessList: '/api/Business/getBusinessList',
-  recommendGoods: '/api/Product/recommendGoods',
-  integralGoods: '/api/Integral/getIntegralGoods',
-  proprietaryMall: '/api/Integral/proprietaryMall',
-  integralInfo: '/api/Integral/getIntegralInfo',
-  goodInfo: '/api/product/getGoodInfo',
-  cartCount: '/api/cart/getCartCount',
-  addCart: '/api/cart/addMyChat',
-  myCart: '/api/cart/getMyCart',
-  checkCart: '/api/cart/checkCartGoods',
-  editCartNum: '/api/cart/editCartGoodsNum',
-  deleteCart: '/api/cart/delMyCart',
+  banner: endpointPaths.getIndexMidBanner,
+  businessList: endpointPaths.getBusinessList,
+  recommendGoods: PATHS.recommendGoods,
+  integralGoods: PATHS.integralGoods,
+  proprietaryMall: PATHS.proprietaryMall,
+  integralInfo: PATHS.integralInfo,
+  goodInfo: PATHS.goodInfo,
+  cartCount: PATHS.cartCount,
+  addCart: PATHS.addCart,
+  myCart: PATHS.myCart,
+  checkCart: PATHS.checkCart,
+  editCartNum: PATHS.editCartNum,
+  deleteCart: PATHS.deleteCart,
 } as const;
 
 /** The banner set the mall pages show. */

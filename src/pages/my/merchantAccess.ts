@@ -6,6 +6,7 @@ import type { MerchantRecord } from '@/contract/merchant';
 import { onShow, onUnload, ownHeaderBack, usePage } from '@/shell/page';
 import { goBack, restartAt, topPage } from '@/shell/stack';
 import { readStore, writeStore } from '@/shell/store';
+import { PATHS } from '@/common/api';
 
 /** Where a refused merchant page opened by its address alone leads back to. */
 export const MERCHANT_PAGE_HOME = '/pages/my/my/my';
@@ -68,7 +69,7 @@ export function useStoredMerchant(): {
       record.value = stored;
       return;
     }
-    axios<MerchantRecord>('POST', '/api/Merchant/getMerchanInfo')
+    axios<MerchantRecord>('POST', PATHS.getMerchanInfo)
       .then((reply) => {
         if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           refusal.value = '';
