@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { checkForm } from '../checks';
 import { isPhone, numberField, text, type Fields } from '../fields';
 import { areaCode, regionNames } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
@@ -123,38 +124,37 @@ function codeOf(fields: Fields): string | ServiceReply {
 export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, auth, sms, now } = ctx;
 
+  /** No category chosen is allowed; a chosen one must exist. */
+  async function categoryOf(fields: Fields): Promise<number | null | ServiceReply<never>> {
+    if (text(fields, 'category').trim() === '') return null;
+    const id = numberField(fields, 'category');
+    const known = id !== undefined && (await store.mall.categories()).some((c) => c.id === id);
+    return known ? id : refuse(onboardingMessages.badCategory);
+  }
+
   post(app, '/api/user/merchantWillMoveInto', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const shopTitle = required(fields, 'shop_title', '请输入商家名称', '商家名称', 50);
-    if (isReply(shopTitle)) return shopTitle;
-    const legal = required(fields, 'legal', '请输入商家姓名', '商家姓名', 20);
-    if (isReply(legal)) return legal;
-    const idCard = text(fields, 'id_card').trim().toUpperCase();
-    if (idCard === '') return refuse('请输入身份证号');
-    if (!isIdCard(idCard)) return refuse(onboardingMessages.badIdCard);
-    const region = regionOf(fields.sheng_id, fields.city_id, fields.area_id);
-    if (!region) return refuse('请选择位置');
-    const addressInfo = required(fields, 'address_info', '请选择详细地址', '详细地址', 200);
-    if (isReply(addressInfo)) return addressInfo;
-    const position = positionOf(fields);
-    if (!position) return refuse(onboardingMessages.badPosition);
-    const tel = phoneOf(fields, 'tel');
-    if (isReply(tel)) return tel;
-    const code = codeOf(fields);
-    if (isReply(code)) return code;
-    const shopImgs = await pictureList(ctx.uploadsDir, fields.shop_title_img, '请上传门店照片');
-    if (isReply(shopImgs)) return shopImgs;
-    const licenseImgs = await pictureList(ctx.uploadsDir, fields.license, '请上传营业执照');
-    if (isReply(licenseImgs)) return licenseImgs;
-    // no category chosen is allowed; a chosen one must exist
-    let categoryId: number | null = null;
-    if (text(fields, 'category').trim() !== '') {
-      const id = numberField(fields, 'category');
-      const known = id !== undefined && (await store.mall.categories()).some((c) => c.id === id);
-      if (!known) return refuse(onboardingMessages.badCategory);
-      categoryId = id!;
-    }
+    const form = await checkForm({
+      shopTitle: () => required(fields, 'shop_title', '请输入商家名称', '商家名称', 50),
+      legal: () => required(fields, 'legal', '请输入商家姓名', '商家姓名', 20),
+      idCard: () => {
+        const idCard = text(fields, 'id_card').trim().toUpperCase();
+        if (idCard === '') return refuse('请输入身份证号');
+        return isIdCard(idCard) ? idCard : refuse(onboardingMessages.badIdCard);
+      },
+      region: () => regionOf(fields.sheng_id, fields.city_id, fields.area_id) ?? refuse('请选择位置'),
+      addressInfo: () => required(fields, 'address_info', '请选择详细地址', '详细地址', 200),
+      position: () => positionOf(fields) ?? refuse(onboardingMessages.badPosition),
+      tel: () => phoneOf(fields, 'tel'),
+      code: () => codeOf(fields),
+      shopImgs: () => pictureList(ctx.uploadsDir, fields.shop_title_img, '请上传门店照片'),
+      licenseImgs: () => pictureList(ctx.uploadsDir, fields.license, '请上传营业执照'),
+      categoryId: () => categoryOf(fields),
+    });
+    if (isReply(form)) return form;
+    const { shopTitle, legal, idCard, region, addressInfo, position, tel, code, shopImgs, licenseImgs, categoryId } =
+      form;
     if (await store.merchant.merchantOf(user.id)) return refuse(onboardingMessages.alreadyMerchant);
     if (await store.onboarding.hasWaiting('merchant', user.id)) return refuse(onboardingMessages.waiting);
     if (!(await sms.verify(tel, '3', code))) return refuse(messages.badCode);
@@ -179,20 +179,17 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   post(app, '/api/user/lotMoveInto', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const shopTitle = required(fields, 'shop_title', '请输入加油站名称', '加油站名称', 50);
-    if (isReply(shopTitle)) return shopTitle;
-    const legal = required(fields, 'legal', '请输入姓名', '联系人', 20);
-    if (isReply(legal)) return legal;
-    const region = regionOf(fields.sheng_id, fields.city_id, fields.area_id);
-    if (!region) return refuse('请选择地理位置');
-    const addressInfo = required(fields, 'address_info', '请选择详细地址', '详细地址', 200);
-    if (isReply(addressInfo)) return addressInfo;
-    const position = positionOf(fields);
-    if (!position) return refuse(onboardingMessages.badPosition);
-    const tel = phoneOf(fields, 'tel');
-    if (isReply(tel)) return tel;
-    const code = codeOf(fields);
-    if (isReply(code)) return code;
+    const form = await checkForm({
+      shopTitle: () => required(fields, 'shop_title', '请输入加油站名称', '加油站名称', 50),
+      legal: () => required(fields, 'legal', '请输入姓名', '联系人', 20),
+      region: () => regionOf(fields.sheng_id, fields.city_id, fields.area_id) ?? refuse('请选择地理位置'),
+      addressInfo: () => required(fields, 'address_info', '请选择详细地址', '详细地址', 200),
+      position: () => positionOf(fields) ?? refuse(onboardingMessages.badPosition),
+      tel: () => phoneOf(fields, 'tel'),
+      code: () => codeOf(fields),
+    });
+    if (isReply(form)) return form;
+    const { shopTitle, legal, region, addressInfo, position, tel, code } = form;
     if (await store.onboarding.hasWaiting('station', user.id)) return refuse(onboardingMessages.waiting);
     if (!(await sms.verify(tel, '3', code))) return refuse(messages.badCode);
     const outcome = await store.onboarding.applyStation({
@@ -212,23 +209,28 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   post(app, '/api/user/applyAgency', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const agencyName = required(fields, 'agency_name', '请输入姓名', '姓名', 20);
-    if (isReply(agencyName)) return agencyName;
-    const region = regionOfDistrict(fields.area_id);
-    if (!region) return refuse('请选择地区');
-    const sex = text(fields, 'sex');
-    if (sex !== '男' && sex !== '女') return refuse(onboardingMessages.badSex);
-    const bank = required(fields, 'bank', '请输入开户银行', '开户银行', 30);
-    if (isReply(bank)) return bank;
-    const card = text(fields, 'card').replace(/\s+/g, '');
-    if (card === '') return refuse('请输入银行卡号');
-    if (!/^\d{12,23}$/.test(card)) return refuse(onboardingMessages.badCard);
-    const tel = phoneOf(fields, 'tel');
-    if (isReply(tel)) return tel;
-    const code = codeOf(fields);
-    if (isReply(code)) return code;
-    const level = numberField(fields, 'type');
-    if (level === undefined || !agentTypes.has(level)) return refuse(onboardingMessages.badAgentType);
+    const form = await checkForm({
+      agencyName: () => required(fields, 'agency_name', '请输入姓名', '姓名', 20),
+      region: () => regionOfDistrict(fields.area_id) ?? refuse('请选择地区'),
+      sex: () => {
+        const sex = text(fields, 'sex');
+        return sex === '男' || sex === '女' ? sex : refuse(onboardingMessages.badSex);
+      },
+      bank: () => required(fields, 'bank', '请输入开户银行', '开户银行', 30),
+      card: () => {
+        const card = text(fields, 'card').replace(/\s+/g, '');
+        if (card === '') return refuse('请输入银行卡号');
+        return /^\d{12,23}$/.test(card) ? card : refuse(onboardingMessages.badCard);
+      },
+      tel: () => phoneOf(fields, 'tel'),
+      code: () => codeOf(fields),
+      level: () => {
+        const level = numberField(fields, 'type');
+        return level !== undefined && agentTypes.has(level) ? level : refuse(onboardingMessages.badAgentType);
+      },
+    });
+    if (isReply(form)) return form;
+    const { agencyName, region, sex, bank, card, tel, code, level } = form;
     if (agentTypes.has(Number(user.user_type))) return refuse(onboardingMessages.alreadyAgent);
     if (await store.onboarding.hasWaiting('agent', user.id)) return refuse(onboardingMessages.waiting);
     if (!(await sms.verify(tel, '4', code))) return refuse(messages.badCode);
