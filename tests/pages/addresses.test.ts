@@ -1,38 +1,15 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../support/mountPage';
 import { appState } from '@/shell/appState';
-import { goBack, onNavigate, openPage } from '@/shell/stack';
+import { goBack } from '@/shell/stack';
+import { fakeTimers, later, open, plain, regionTree } from '../support/pageKit';
+
+import { BELOW } from '../support/formPages';
 
 const LIST = '/api/user/getMyAddress';
 const DELETE = '/api/user/delMyAddress';
 const SAVE = '/api/user/updateAddress';
 const AREA = '/api/index/getAreaValue';
-const REAL = '/api/user/is_real';
-const FIRM = '/api/user/is_firm';
-const PROFILE = '/api/user/getUserInfo';
-const VEHICLE = '/api/user/vehicleCertification';
-const UPLOAD = 'https://svc.test/api/index/saveImg';
-const BANK = '/api/user/bank_card';
-// a page of ours with no requests of its own, to stand below the page under test
-const BELOW = '/pages/my/bankCard/bankCard';
-
-const plain = (title: string) => ({ title, icon: 'none' });
-
-function fakeTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-async function later(app: MountedPage, ms: number) {
-  vi.advanceTimersByTime(ms);
-  await app.flush();
-}
-
-function recordRestarts() {
-  const paths: string[] = [];
-  const stop = onNavigate((e) => void (e.kind === 'restart' && paths.push(e.path)));
-  onTestFinished(stop);
-  return paths;
-}
 
 /** Taps the region row; the picker opens once the current turn is over. */
 async function openPicker(app: MountedPage) {
@@ -42,28 +19,9 @@ async function openPicker(app: MountedPage) {
   await app.flush();
 }
 
-/** Opens a page above the one mounted, as a tap elsewhere in the app would. */
-async function open(app: MountedPage, url: string) {
-  openPage(url);
-  await app.flush();
-}
-
+// the shared tree and one more province
 const tree = [
-  {
-    id: 370000,
-    title: '山东省',
-    son: [
-      {
-        id: 370100,
-        title: '济南市',
-        son: [
-          { id: 370102, title: '历下区' },
-          { id: 370103, title: '市中区' },
-        ],
-      },
-      { id: 370200, title: '青岛市', son: [{ id: 370202, title: '市南区' }] },
-    ],
-  },
+  ...regionTree,
   { id: 110000, title: '北京市', son: [{ id: 110100, title: '北京市', son: [{ id: 110101, title: '东城区' }] }] },
 ];
 
@@ -79,6 +37,7 @@ const home = {
   address: '经十路 88 号',
   is_default: 1,
 };
+
 const office = { ...home, id: 8, name: '李四', sex: '男', is_default: 0, address: '历山路 1 号' };
 
 describe('address list', () => {
@@ -297,235 +256,5 @@ describe('address form', () => {
     await app.tap('保存');
     expect(app.service.sent(SAVE)).toHaveLength(2);
     expect(app.topPath()).toBe('pages/my/addAddress/addAddress');
-  });
-});
-
-describe('real-name and enterprise forms', () => {
-  it('sends empty fields when nothing was typed and shows the refusal', async () => {
-    const app = await mountPage('/pages/my/nameauthentication/nameauthentication', {
-      service: { [REAL]: { status: 0, msg: '请输入姓名' } },
-    });
-    await app.tap('提交');
-    expect(app.service.last(REAL)).toStrictEqual({ name: '', idcard: '', token: '' });
-    expect(app.toasts).toEqual([expect.objectContaining(plain('请输入姓名'))]);
-    expect(app.service.sent(PROFILE)).toHaveLength(0);
-  });
-
-  it('on success stores the fresh profile and goes back 1000 ms later', async () => {
-    fakeTimers();
-    const app = await mountPage(BELOW, {
-      storage: { token: 't' },
-      service: { [REAL]: { status: 1, msg: '实名认证成功' }, [PROFILE]: { status: 1, data: { is_smrz: 1 } } },
-    });
-    await open(app, '/pages/my/nameauthentication/nameauthentication');
-    await app.type('请输入姓名', '张三');
-    await app.type('请输入身份证号', '11010519491231002X');
-    await app.tap('提交');
-    expect(app.service.last(REAL)).toStrictEqual({ name: '张三', idcard: '11010519491231002X', token: 't' });
-    expect(app.toasts).toEqual([expect.objectContaining(plain('实名认证成功'))]);
-    expect(app.storage.data.ziliao).toEqual({ is_smrz: 1 });
-    await later(app, 999);
-    expect(app.topPath()).toBe('pages/my/nameauthentication/nameauthentication');
-    await later(app, 1);
-    expect(app.stackPaths()).toEqual(['pages/my/bankCard/bankCard']);
-  });
-
-  it('restarts at sign-in when the profile refresh is refused', async () => {
-    const app = await mountPage('/pages/my/qyrenzheng/qyrenzheng', {
-      service: { [FIRM]: { status: 1, msg: '企业认证成功' }, [PROFILE]: { status: 0, msg: '请先登录' } },
-    });
-    const inputs = app.pageEl().findAll('input');
-    expect(inputs).toHaveLength(9);
-    for (const input of inputs) await input.setValue('1');
-    const restarts = recordRestarts();
-    await app.tap('立即认证');
-    expect(Object.keys(app.service.last(FIRM)!)).toEqual([
-      'companyName',
-      'legalName',
-      'legalIds',
-      'legalPhone',
-      'accountNo',
-      'parentBankName',
-      'bankName',
-      'unionBank',
-      'uniCredit',
-      'token',
-    ]);
-    expect(restarts.at(-1)).toBe('pages/land/land/land');
-  });
-
-  it('the enterprise form with eight fields filled sends nothing', async () => {
-    const app = await mountPage('/pages/my/qyrenzheng/qyrenzheng');
-    const inputs = app.pageEl().findAll('input');
-    for (const input of inputs.slice(0, 8)) await input.setValue('1');
-    await app.tap('立即认证');
-    expect(app.toasts).toEqual([expect.objectContaining(plain('请确保每项信息填写完整'))]);
-    expect(app.service.sent(FIRM)).toHaveLength(0);
-  });
-});
-
-describe('vehicle form', () => {
-  const stored = (path: string) => ({ statusCode: 200, data: JSON.stringify({ status: 1, data: { src: [path] } }) });
-  const slots = (app: MountedPage) => app.pageEl().findAll('.car-slot');
-
-  it('checks in order and sends the stored paths, not the local pictures', async () => {
-    fakeTimers();
-    const app = await mountPage(BELOW, { service: { [VEHICLE]: { status: 1, msg: 'ok' } } });
-    await open(app, '/pages/my/vehicleCertification/vehicleCertification');
-    await app.tap('提交认证');
-    await app.tap('私家车');
-    app.imageQueue.push(['blob:back-1', 'blob:back-2']);
-    app.uploadAnswers.push(stored('/uploads/back-1.png'), stored('/uploads/back-2.png'));
-    await slots(app)[1].trigger('click');
-    await app.flush();
-    await app.tap('提交认证');
-    app.imageQueue.push(['blob:front']);
-    app.uploadAnswers.push(stored('/uploads/front.png'));
-    await slots(app)[0].trigger('click');
-    await app.flush();
-    await app.tap('提交认证');
-    expect(app.toastTexts()).toEqual(['请选择车辆认证类型', '请上传行驶证主页', '请输入车牌号']);
-
-    expect(app.imageRequests[0]).toEqual({ count: 4, sizeType: ['original', 'compressed'], sourceType: ['album'] });
-    expect(app.uploads.map((u) => [u.url, u.name, u.formData])).toEqual([
-      [UPLOAD, 'file', { user: 'test' }],
-      [UPLOAD, 'file', { user: 'test' }],
-      [UPLOAD, 'file', { user: 'test' }],
-    ]);
-    expect(slots(app).map((s) => s.find('img').attributes('src'))).toEqual(['blob:front', 'blob:back-1']);
-
-    await app.type('请输入车牌号', '鲁A12345');
-    await app.tap('提交认证');
-    const sent = app.service.sent(VEHICLE)[0];
-    expect(sent.json).toBe(false);
-    expect(sent.body).toEqual({
-      type: '4',
-      number: '鲁A12345',
-      minpage: '/uploads/front.png',
-      subpage: '/uploads/back-2.png',
-      token: '',
-    });
-    expect(app.lastToast()).toMatchObject(plain('提交成功'));
-    await later(app, 1000);
-    expect(app.stackPaths()).toEqual(['pages/my/bankCard/bankCard']);
-  });
-
-  it('leaves a slot as it was, showing nothing, when its upload fails or is refused', async () => {
-    const app = await mountPage('/pages/my/vehicleCertification/vehicleCertification', {
-      service: { [VEHICLE]: { status: 0, msg: '请输入正确的车牌号' } },
-    });
-    app.imageQueue.push(['blob:a'], ['blob:b']);
-    app.uploadAnswers.push(new Error('upload:fail'), {
-      statusCode: 200,
-      data: JSON.stringify({ status: 0, msg: '只能上传图片' }),
-    });
-    await slots(app)[0].trigger('click');
-    await app.flush();
-    await slots(app)[0].trigger('click');
-    await app.flush();
-    expect(slots(app)[0].find('img').attributes('src')).toBe('./static/paizhao.png');
-    expect(app.toastTexts()).toEqual([]);
-  });
-});
-
-describe('bank card binding', () => {
-  it.each([
-    ['', '6222020000000000', '请正确输入手机号'],
-    ['13712345678', '', '请输入银行卡号'],
-  ])('phone %j and card %j: "%s", nothing sent', async (phone, card, toast) => {
-    const app = await mountPage('/pages/my/bangyh/bangyh');
-    await app.type('请输入银行卡号', card);
-    await app.type('银行卡预留手机号', phone);
-    await app.tap('获取验证码');
-    expect(app.toasts).toEqual([expect.objectContaining(plain(toast))]);
-    expect(app.service.requests).toHaveLength(0);
-  });
-
-  it('"绑定" before any code request sends an empty tranceNum', async () => {
-    const app = await mountPage('/pages/my/bangyh/bangyh', {
-      service: { [BANK]: { status: 0, msg: '请先获取验证码' } },
-    });
-    await app.tap('绑定');
-    expect(app.service.last(BANK)).toStrictEqual({
-      phone: '',
-      cardNo: '',
-      verificationCode: '',
-      tranceNum: '',
-      token: '',
-    });
-    expect(app.lastToast()).toMatchObject(plain('请先获取验证码'));
-  });
-
-  it('binds in two steps with the transaction number of step 1 and ends on the user centre', async () => {
-    fakeTimers();
-    const app = await mountPage('/pages/my/bangyh/bangyh', {
-      storage: { token: 't' },
-      service: {
-        [BANK]: (body) =>
-          'tranceNum' in body
-            ? { status: 1, msg: '绑定成功' }
-            : { status: 1, msg: '验证码已发送', data: { signedValue: { tranceNum: 'T-1' } } },
-      },
-    });
-    await app.type('请输入银行卡号', '6222020000000000');
-    await app.type('银行卡预留手机号', '13712345678');
-    await app.tap('获取验证码');
-    expect(app.service.last(BANK)).toStrictEqual({ phone: '13712345678', cardNo: '6222020000000000', token: 't' });
-    expect(app.text()).toContain('60s');
-    await app.tap('60s');
-    expect(app.service.sent(BANK)).toHaveLength(1);
-
-    await app.type('请输入验证码', '123456');
-    const restarts = recordRestarts();
-    await app.tap('绑定');
-    expect(app.service.last(BANK)).toStrictEqual({
-      phone: '13712345678',
-      cardNo: '6222020000000000',
-      verificationCode: '123456',
-      tranceNum: 'T-1',
-      token: 't',
-    });
-    expect(app.lastToast()).toMatchObject({ title: '绑定成功', icon: 'success' });
-    await later(app, 999);
-    expect(restarts).toEqual([]);
-    await later(app, 1);
-    expect(restarts).toEqual(['pages/my/my/my']);
-  });
-
-  it('a refused step 1 shows its msg, keeps the countdown and the earlier tranceNum', async () => {
-    fakeTimers();
-    const app = await mountPage('/pages/my/bangyh/bangyh', {
-      service: { [BANK]: { status: 1, data: { signedValue: { tranceNum: 'T-1' } } } },
-    });
-    await app.type('请输入银行卡号', '6222020000000000');
-    await app.type('银行卡预留手机号', '13712345678');
-    await app.tap('获取验证码');
-    await later(app, 60_000);
-    app.service.on(BANK, { status: 0, msg: '请输入正确的银行卡号' });
-    await app.tap('获取验证码');
-    expect(app.lastToast()).toMatchObject(plain('请输入正确的银行卡号'));
-    await later(app, 1000);
-    expect(app.text()).toContain('59s');
-    app.service.on(BANK, { status: 0, msg: '验证码错误或已过期' });
-    await app.tap('绑定');
-    expect(app.service.last(BANK)).toMatchObject({ tranceNum: 'T-1' });
-  });
-
-  it('the card-change form only counts down and sends nothing', async () => {
-    fakeTimers();
-    const app = await mountPage('/pages/my/bankCard/bankCard');
-    expect(
-      ['请输入银行', '请输入卡号', '银行卡预留手机号', '请输入验证码'].map((p) =>
-        app.pageEl().find(`input[placeholder="${p}"]`).exists(),
-      ),
-    ).toEqual([true, true, true, true]);
-    await app.tap('获取验证码');
-    await app.tap('保存');
-    await later(app, 1000);
-    expect(app.text()).toContain('59s');
-    await later(app, 59_000);
-    expect(app.text()).toContain('获取验证码');
-    expect(app.service.requests).toHaveLength(0);
-    expect(app.toasts).toHaveLength(0);
   });
 });
