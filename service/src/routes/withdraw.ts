@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPhone, text, type Fields } from '../fields';
 import { refusedText } from '../applications';
+import { checkForm } from '../checks';
 import { amountFen, yuanText } from '../format';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { UserRow } from '../repos/users';
@@ -93,11 +94,9 @@ export function withdrawRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if ((await store.withdrawals.balanceOf('merchant', user.id)) === undefined) {
       return refuse(withdrawMessages.notMerchant);
     }
-    const fen = amountOf(fields, 'price');
-    if (isReply(fen)) return fen;
-    const card = payeeCard(fields);
-    if (isReply(card)) return card;
-    return apply('merchant', user, fen, card);
+    const form = await checkForm({ fen: () => amountOf(fields, 'price'), card: () => payeeCard(fields) });
+    if (isReply(form)) return form;
+    return apply('merchant', user, form.fen, form.card);
   });
 
   post(app, '/api/user/AgWithdraw', async (fields) => {
@@ -107,10 +106,8 @@ export function withdrawRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const last = await store.onboarding.latest('agent', user.id);
       return refuse(last?.status === 2 ? refusedText('代理', last.reason) : withdrawMessages.notAgent);
     }
-    const fen = amountOf(fields, 'price');
-    if (isReply(fen)) return fen;
-    const card = payeeCard(fields);
-    if (isReply(card)) return card;
-    return apply('agent', user, fen, card);
+    const form = await checkForm({ fen: () => amountOf(fields, 'price'), card: () => payeeCard(fields) });
+    if (isReply(form)) return form;
+    return apply('agent', user, form.fen, form.card);
   });
 }
