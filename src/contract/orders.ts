@@ -107,7 +107,8 @@ export interface MerchantOrderList {
 }
 
 /** The fields of "/api/order/placeOnOrder" ("virtual_amount" and "cart_ids" for cart orders only). */
-export interface PlaceOrderFields {
+// a type rather than an interface, so it is sent as form fields without an open signature
+export type PlaceOrderFields = {
   place_type: 1 | 2;
   address_id?: Id;
   /** 3 WeChat Pay, 2 Alipay. */
@@ -123,8 +124,7 @@ export interface PlaceOrderFields {
   good_id?: Id;
   spec?: string;
   num?: number;
-  [field: string]: unknown;
-}
+};
 
 /** `data` of "/api/Integral/integralGoodsOrdering": the order handed to the mini program as `info`. */
 export interface IntegralOrderInfo {
