@@ -4,15 +4,27 @@ import { goBack, openPage, restartAt, switchTab } from '@/shell/stack';
 import { findRoute, routes, routeTitle } from '@/shell/routes';
 import { parseJsonParam, resolveAddress } from '@/shell/query';
 
+// every .vue under src/pages: page files are named in lower camel case, the parts pages share in PascalCase
+const pageFiles = import.meta.glob('/src/pages/**/*.vue');
+const fileOf = (path: string) => `/src/pages/${path.slice('pages/'.length)}.vue`;
+
 describe('route table', () => {
-  it('holds 74 routes, entry first, with the titles as given', () => {
-    expect(routes).toHaveLength(74);
+  it('gives every page file one route at its own path, entry first, with the titles as given', async () => {
     expect(routes[0].path).toBe('pages/index/index/index');
-    expect(new Set(routes.map((r) => r.path)).size).toBe(74);
+    const paths = routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const route of routes) {
+      const file = pageFiles[fileOf(route.path)];
+      expect(file, route.path).toBeDefined();
+      expect(await route.load(), route.path).toBe(await file());
+    }
+    const routed = new Set(paths.map(fileOf));
+    const pages = Object.keys(pageFiles).filter((f) => /\/[a-z][^/]*\.vue$/.test(f));
+    expect(pages.filter((f) => !routed.has(f))).toEqual([]);
     expect(routeTitle(findRoute('pages/my/myCollection/myCollection')!)).toBe('  我的收藏');
     expect(routeTitle(findRoute('pages/my/refuelingOrder/refuelingOrder')!)).toBe('Ranvelo');
     expect(routeTitle(findRoute('pages/land/xieyi/xieyi')!)).toBe('');
-  });
+  }, 60_000);
 });
 
 describe('addresses', () => {
