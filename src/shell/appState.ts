@@ -14,7 +14,7 @@ export type AppStateFields = {
   sorderData: Partial<OrderRow>;
   totalprice: string | number;
   /** Ids of the cart lines checked out. */
-  selectlist?: unknown[];
+  selectlist?: (number | string)[];
   shoppdata?: CheckoutRecord;
   addresslist?: DeliveryAddress;
   separately?: PointsGoodsRecord;
