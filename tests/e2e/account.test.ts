@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoRechargeCodes } from '../../service/src/db/seed-account';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, registerAccount, seedToken, startDemo, visible, type Demo } from './harness';
 
 // The user centre, personal data with an avatar, phone binding, the agreement, scan-to-recharge,
 // sign-out and account cancellation, against the demo service.
@@ -25,7 +25,6 @@ const png = Buffer.from(
   'base64',
 );
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 
@@ -33,23 +32,14 @@ let phones = 0;
 /** A fresh account, registered through the service with the code it texts. */
 async function register(): Promise<{ phone: string; token: string }> {
   const phone = `1391000${String(++phones).padStart(4, '0')}`;
-  await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
-  const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', {
-    tel: phone,
-    password: 'secret123',
-    re_password: 'secret123',
-    code,
-  });
-  return { phone, token: (reply.data as { token: string }).token };
+  return { phone, token: await registerAccount(demo, phone) };
 }
 
 /** A phone signed in as a new user, on the user centre. */
 async function userCentre() {
   const user = await register();
   const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), user.token);
+  await seedToken(page, user.token);
   await page.goto('/#/pages/my/my/my');
   await page.reload();
   await visible(page).getByText(user.phone).waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { hash, launchBrowser, registerAccount, signedInPhone, startDemo, visible, type Demo } from './harness';
 
 // Delivery addresses through the region picker, real-name verification and the two-step bank card binding.
 
@@ -17,23 +17,10 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
-
 /** A fresh account, signed in on a phone-sized page. */
 async function signedIn(phone: string) {
-  await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
-  const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', {
-    tel: phone,
-    password: 'secret99',
-    re_password: 'secret99',
-    code,
-  });
-  const token = (reply.data as { token: string }).token;
-  const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  const token = await registerAccount(demo, phone, 'secret99');
+  const { page, context } = await signedInPhone(browser, demo.url, token);
   return { page, context, token };
 }
 

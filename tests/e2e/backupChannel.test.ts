@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { refuelFigures } from '@/common/orderFigures';
-import { JINAN, launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { JINAN, launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
 
 interface Nozzle {
   title: string;
@@ -41,8 +41,7 @@ beforeAll(async () => {
   grade = goods[0].list[0];
   nozzle = grade.list.at(-1)!;
   ({ context, page } = await newPhone(browser, demo.url));
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await seedToken(page, token);
   await page.goto('/#/pages/index/index/index');
   await page.reload();
 });

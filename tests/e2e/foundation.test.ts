@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhone, pullDown, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, pullDown, startDemo, visible, type Demo } from './harness';
 
 // Launch, register with the code from the service, browse both channels, sign out and back in.
 
@@ -16,8 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.stop();
 });
-
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 
 function bodiesOf(page: Page, path: string) {
   const bodies: Record<string, unknown>[] = [];

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../../scripts/lib.mjs';
 
@@ -132,4 +133,35 @@ export async function pullDown(page: Page, selector = '.page-host:not(.page-hidd
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The page on top of the stack. */
+export const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
+export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+export const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
+
+/** A fresh account, registered through the service with the code it texts; gives its token. */
+export async function registerAccount(demo: Demo, phone: string, password = 'secret123'): Promise<string> {
+  expect(await demo.post('/api/index/getCodeByPhone', { phone, type: '1' })).toMatchObject({ status: 1 });
+  const code = await demo.smsCode(phone);
+  const reply = await demo.post('/api/index/userRegister', { tel: phone, password, re_password: password, code });
+  expect(reply).toMatchObject({ status: 1 });
+  return (reply.data as { token: string }).token;
+}
+
+/** Stores the token from a file of the app's origin that starts no app, so nothing reads it early. */
+export async function seedToken(page: Page, token: string) {
+  await page.goto('/config.json');
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+}
+
+/** A phone signed in with `token`; with a route, that page is opened and loaded afresh. */
+export async function signedInPhone(browser: Browser, baseURL: string, token: string, route?: string) {
+  const phone = await newPhone(browser, baseURL);
+  await seedToken(phone.page, token);
+  if (route !== undefined) {
+    await phone.page.goto(`/#/${route}`);
+    await phone.page.reload();
+  }
+  return phone;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { hash, JINAN, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
 
 // Two users on one phone, a changed login password, a phone outside China time reading the business
 // overview, sign-in without the service, and the onboarding forms' code refusals.
@@ -11,8 +11,6 @@ let browser: Browser;
 const MERCHANT = { phone: '13900000001', password: 'merchant123' };
 const USER = { phone: '13800000000', password: 'ranvelo123' };
 const SHOP = '泉城车品旗舰店';
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 const shots = process.env.E2E_SHOTS;

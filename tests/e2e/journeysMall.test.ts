@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
 
 // Mall journeys: a cart of two shops checked out and paid at once; a cancelled cashier and a second
 // try for the last unit with a coupon; a sold-out combination that cannot be chosen; the recommended
@@ -15,7 +15,6 @@ let token = '';
 
 const SHOP = '泉城车品旗舰店';
 const OTHER_SHOP = '驰途轮胎养护中心';
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 const shots = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { JINAN, launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
 
 // Journeys through the home list, the station pages, the region picker, service texts and web views.
 
@@ -66,8 +66,7 @@ async function signedIn(route: string, size?: { width: number; height: number })
   const phone = await newPhone(browser, demo.url);
   phones.add(phone.context);
   if (size) await phone.page.setViewportSize(size);
-  await phone.page.goto('/config.json');
-  await phone.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await seedToken(phone.page, token);
   await phone.page.goto(`/#/${route}`);
   await phone.page.reload();
   return phone;

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import {
+  JINAN,
+  launchBrowser,
+  newPhone,
+  registerAccount,
+  seedToken,
+  startDemo,
+  toast,
+  visible,
+  type Demo,
+} from './harness';
 
 // Journeys through the user centre against the demo service: what the user just changed shows at once,
 // a claim goes out once however fast it is tapped, won coins reach the account, favourites are the user's own.
@@ -18,23 +28,11 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
-
 let phones = 0;
 /** A fresh account, registered through the service with the code it texts. */
 async function register(): Promise<{ phone: string; token: string }> {
   const phone = `1392000${String(++phones).padStart(4, '0')}`;
-  expect(await demo.post('/api/index/getCodeByPhone', { phone, type: '1' })).toMatchObject({ status: 1 });
-  const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', {
-    tel: phone,
-    password: 'secret123',
-    re_password: 'secret123',
-    code,
-  });
-  expect(reply).toMatchObject({ status: 1 });
-  return { phone, token: (reply.data as { token: string }).token };
+  return { phone, token: await registerAccount(demo, phone) };
 }
 
 // the service lets one address ask for five codes a minute: the journeys share a few accounts
@@ -56,8 +54,7 @@ async function userCentre(name: string, setUp?: (context: BrowserContext) => Pro
 
 /** Seeds the token on a file of the same site, where no page of the app runs and redirects meanwhile. */
 async function signIn(page: Page, token: string, route: string) {
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await seedToken(page, token);
   await page.goto(`/#/${route}`);
 }
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
 
 // The main channel from the home list to a paid partner order, and the refuelling order pages.
 
@@ -25,17 +25,8 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-
 /** Opens the app signed in as the demo account at a page address. */
-async function signedIn(route: string) {
-  const phone = await newPhone(browser, demo.url);
-  await phone.page.goto('/config.json');
-  await phone.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await phone.page.goto(`/#/${route}`);
-  await phone.page.reload();
-  return phone;
-}
+const signedIn = (route: string) => signedInPhone(browser, demo.url, token, route);
 
 describe('main channel', () => {
   it('goes from a partner station to a paid order on the partner page in the web view', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
 
 // From the mall home to a shop, goods with two groups, the cart and its total; search as one types.
 
@@ -20,16 +20,7 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-
-async function signedIn(path: string) {
-  const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`/#/${path}`);
-  await page.reload();
-  return { page, context };
-}
+const signedIn = (path: string) => signedInPhone(browser, demo.url, token, path);
 
 const money = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { hash, launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
 
 // A merchant application with pictures and a place chosen on our panel; the seeded merchant's centre,
 // profile and payment code.
@@ -18,9 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.stop();
 });
-
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 /** A small solid-colour PNG, so each picture is a real image the service accepts. */
 function png(r: number, g: number, b: number): Buffer {
@@ -58,12 +55,7 @@ function png(r: number, g: number, b: number): Buffer {
   ]);
 }
 
-async function signedInPage(token: string) {
-  const { page, context } = await newPhone(browser, demo.url);
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  return { page, context };
-}
+const signedInPage = (token: string) => signedInPhone(browser, demo.url, token);
 
 async function open(page: Page, route: string) {
   await page.goto(`/#/${route}`);

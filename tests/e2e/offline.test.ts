@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { JINAN, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
 
 // The installed web app at the pump: installable, a launch without network opens the app from its
 // offline copy, lists say the network failed and load again when it is back, and a new deployment is
@@ -47,7 +47,6 @@ afterAll(async () => {
   rmSync(served, { recursive: true, force: true });
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function signedInPhone(): Promise<{ page: Page; context: BrowserContext }> {

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { hash, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
 
 // The operator's side: a new user applies as a merchant in the app, the operator approves in the
 // console and lists the shop's first goods, the demo user buys it, the merchant ships it, and the
@@ -25,8 +25,6 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const flat = (text: string) => text.replace(/\s+/g, '');
 /** The order's total as the order cards show it. */
 const total = new RegExp(`合计：\\s*[¥￥]\\s*${PRICE.replace('.', '\\.')}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
 
 // A buy-now order with an address and a coupon, paid in the cashier and found in the mall orders; the
 // seeded merchant ships a customer's paid order and the customer confirms receipt of it.
@@ -11,7 +11,6 @@ let customer = '';
 let merchant = '';
 
 const SHOP = '泉城车品旗舰店';
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
 const shots = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, registerAccount, seedToken, startDemo, toast, visible, type Demo } from './harness';
 
 // The lucky draw, the invitation picture and a withdrawal, against the demo service on a fresh database.
 
@@ -17,26 +17,11 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
-
 /** A new account through the service's own registration, signed in. */
-async function register(phone: string): Promise<string> {
-  expect(await demo.post('/api/index/getCodeByPhone', { phone, type: '1' })).toMatchObject({ status: 1 });
-  const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', {
-    tel: phone,
-    password: 'secret123',
-    re_password: 'secret123',
-    code,
-  });
-  expect(reply).toMatchObject({ status: 1 });
-  return (reply.data as { token: string }).token;
-}
+const register = (phone: string) => registerAccount(demo, phone);
 
 async function openAs(page: Page, token: string, route: string) {
-  await page.goto('/config.json');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await seedToken(page, token);
   await page.goto(`/#/${route}`);
   await page.reload();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
 
 // A second launch shows the last session's rows at once, marked with their age, until the fresh
 // reply replaces them; on a dead network they stay, saying so, and are not bought from.
@@ -30,8 +30,7 @@ describe('a returning launch', () => {
   it('shows the last rows with their age at once, then the fresh ones; a dead network keeps them', async () => {
     const { context, page } = await newPhone(browser, demo.url);
     try {
-      await page.goto('/config.json');
-      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await seedToken(page, token);
       await page.goto(home);
       await page.locator(`${visible} .station-row`).first().waitFor();
       const first = await rowNames(page);

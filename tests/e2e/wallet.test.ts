@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, type Demo } from './harness';
+import { launchBrowser, newPhone, registerAccount, startDemo, visible, type Demo } from './harness';
 
 // The wallet as a user meets it: a cloud-coin recharge and a VIP package paid in the simulated
 // mini program, a fleet recharge paid at the cashier, and a coupon claimed.
@@ -23,24 +23,12 @@ afterAll(async () => {
   await demo?.stop();
 });
 
-const visible = (page: Page) => page.locator('.page-host:not(.page-hidden)');
-
 async function profile(as = token): Promise<Record<string, unknown>> {
   return (await demo.post('/api/user/getUserInfo', { token: as })).data as Record<string, unknown>;
 }
 
 /** A new account, registered with the code the service texts; its phone is not bound yet. */
-async function register(phone: string): Promise<string> {
-  await demo.post('/api/index/getCodeByPhone', { phone, type: '1' });
-  const code = await demo.smsCode(phone);
-  const reply = await demo.post('/api/index/userRegister', {
-    tel: phone,
-    password: 'secret123',
-    re_password: 'secret123',
-    code,
-  });
-  return (reply.data as { token: string }).token;
-}
+const register = (phone: string) => registerAccount(demo, phone);
 
 /** Opens the app at a page, signed in, with the profile cached as the user centre leaves it. */
 async function openSignedIn(page: Page, route: string, cached?: Record<string, unknown>, as = token) {
