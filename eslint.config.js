@@ -16,10 +16,6 @@ const layerMessage = (from, to) => `${from} must not import ${to}: see the layer
 
 // Known crossings whose fix is in another change: [importing file, exact import].
 const pendingMoves = [
-  // the cashier sheet still takes isWebAddress from common
-  ['src/platform/web/payment.ts', '@/common/safeUrl'],
-  // the backup station page shows the partner station's head from that page's folder
-  ['src/pages/beiyongInfo/beiyongInfo.vue', '../index/refuelingDetails/StationHead.vue'],
 ];
 /** A lookahead that lets exactly these imports through. */
 const except = (specs) => (specs.length ? `(?!(?:${specs.map(escape).join('|')})$)` : '');

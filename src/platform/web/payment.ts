@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { isWebAddress } from '@/common/safeUrl';
+import { isWebAddress } from '../safeUrl';
 import type { PaymentFailure, PaymentProvider, PaymentService } from '../types';
 
 // The browser has no WeChat Pay or Alipay: a cashier sheet of our own shows the order and
