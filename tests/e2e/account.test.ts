@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoRechargeCodes } from '../../service/src/db/seed-account';
-import { launchBrowser, newPhone, registerAccount, seedToken, startDemo, visible, type Demo } from './harness';
+import {
+  newPhone,
+  registerAccount,
+  seedToken,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
+  visible,
+  type Demo,
+} from './harness';
 
 // The user centre, personal data with an avatar, phone binding, the agreement, scan-to-recharge,
 // sign-out and account cancellation, against the demo service.
@@ -9,15 +17,9 @@ import { launchBrowser, newPhone, registerAccount, seedToken, startDemo, visible
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 // a complete 2x2 PNG
 const png = Buffer.from(

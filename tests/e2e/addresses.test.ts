@@ -1,21 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hash, launchBrowser, registerAccount, signedInPhone, startDemo, visible, type Demo } from './harness';
+import {
+  hash,
+  registerAccount,
+  signedInPhone,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
+  visible,
+  type Demo,
+} from './harness';
 
 // Delivery addresses through the region picker, real-name verification and the two-step bank card binding.
 
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 /** A fresh account, signed in on a phone-sized page. */
 async function signedIn(phone: string) {

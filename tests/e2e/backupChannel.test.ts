@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { refuelFigures } from '@/common/orderFigures';
-import { JINAN, launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
+import { JINAN, newPhone, seedToken, startDemoAndBrowser, stopDemoAndBrowser, type Demo } from './harness';
 
 interface Nozzle {
   title: string;
@@ -28,8 +28,7 @@ const title = '.page-host:not(.page-hidden) .nav-title';
 const body = '.page-host:not(.page-hidden) .page-body';
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
   const list = (await demo.post('/api/Business/tylist', { ...JINAN, token, keyword: '' })).data as {
@@ -48,8 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await demo?.stop();
+  await stopDemoAndBrowser(browser, demo);
 });
 
 const balance = async () => ((await demo.post('/api/user/user_car_money', { token })).data as { money: string }).money;

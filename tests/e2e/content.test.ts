@@ -2,20 +2,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, newPhoneWithoutCsp, startDemo, type Demo } from './harness';
+import { newPhone, newPhoneWithoutCsp, startDemoAndBrowser, stopDemoAndBrowser, type Demo } from './harness';
 
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 const visibleTitle = '.page-host:not(.page-hidden) .nav-title';
 const visibleBody = '.page-host:not(.page-hidden) .page-body';

@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhone, pullDown, startDemo, visible, type Demo } from './harness';
+import { newPhone, pullDown, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // Launch, register with the code from the service, browse both channels, sign out and back in.
 
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 function bodiesOf(page: Page, path: string) {
   const bodies: Record<string, unknown>[] = [];

@@ -80,8 +80,28 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A demo service and a browser for one file's tests; the service stops again if the browser fails to start. */
+export async function startDemoAndBrowser(env: Record<string, string> = {}) {
+  const demo = await startDemo(env);
+  try {
+    return { demo, browser: await launchBrowser() };
+  } catch (e) {
+    await demo.stop();
+    throw e;
+  }
+}
+
+export async function stopDemoAndBrowser(browser: Browser | undefined, demo: Demo | undefined) {
+  await browser?.close();
+  await demo?.stop();
+}
+
 /** A phone-sized window with a granted position near Jinan's centre. */
-export async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  bypassCSP = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 667 },
@@ -91,6 +111,7 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<{ con
     locale: 'zh-CN',
     geolocation: JINAN,
     permissions: ['geolocation'],
+    bypassCSP,
   });
   const page = await context.newPage();
   return { context, page };
@@ -104,19 +125,7 @@ export async function newPhoneWithoutCsp(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: JINAN,
-    permissions: ['geolocation'],
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  return { context, page };
+  return newPhone(browser, baseURL, true);
 }
 
 /** Drags the page down by touch, as a pull-down refresh. */
@@ -153,6 +162,13 @@ export async function registerAccount(demo: Demo, phone: string, password = 'sec
 export async function seedToken(page: Page, token: string) {
   await page.goto('/config.json');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+}
+
+/** Seeds `token` into every page the context loads that holds no token yet. */
+export async function keepToken(context: BrowserContext, token: string) {
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
 }
 
 /** A phone signed in with `token`; with a route, that page is opened and loaded afresh. */

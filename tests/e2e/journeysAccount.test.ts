@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hash, JINAN, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
+import {
+  hash,
+  JINAN,
+  keepToken,
+  newPhone,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
+  visible,
+  type Demo,
+} from './harness';
 
 // Two users on one phone, a changed login password, a phone outside China time reading the business
 // overview, sign-in without the service, and the onboarding forms' code refusals.
@@ -22,15 +31,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 /** Signs in on the sign-in page as a user does: the agreement ticked by its text. */
 async function signInByHand(page: Page, account: { phone: string; password: string }) {
@@ -348,12 +351,7 @@ describe('onboarding code requests', () => {
   it('the merchant and station forms show the refusal instead of "验证码已发送"', async () => {
     const login = await demo.post('/api/index/userLogin', { type: 2, account: USER.phone, password: USER.password });
     const { page, context } = await newPhone(browser, demo.url);
-    await context.addInitScript(
-      (t) => {
-        if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-      },
-      (login.data as { token: string }).token,
-    );
+    await keepToken(context, (login.data as { token: string }).token);
     await page.goto('/#/pages/my/cooperation/cooperation');
 
     const phone = '13755550001';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
+import { keepToken, newPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // Mall journeys: a cart of two shops checked out and paid at once; a cancelled cashier and a second
 // try for the last unit with a coupon; a sold-out combination that cannot be chosen; the recommended
@@ -51,9 +51,7 @@ async function valuesOf(sku: Sku): Promise<string[]> {
 
 async function signedIn(path: string) {
   const { page, context } = await newPhone(browser, demo.url);
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-  }, token);
+  await keepToken(context, token);
   await page.goto(`/#/${path}`);
   return { page, context };
 }
@@ -68,8 +66,7 @@ async function chooseAddress(page: Page) {
 }
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   db = new Database(join(demo.dataDir, 'ranvelo.db'));
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
@@ -91,8 +88,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   db?.close();
-  await browser?.close();
-  await demo?.stop();
+  await stopDemoAndBrowser(browser, demo);
 });
 
 describe('mall journeys', () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
+import { JINAN, newPhone, seedToken, startDemoAndBrowser, stopDemoAndBrowser, type Demo } from './harness';
 
 // Journeys through the home list, the station pages, the region picker, service texts and web views.
 
@@ -33,8 +33,7 @@ const storagePage = `<!doctype html><meta charset="utf-8"><title>车友活动</t
 </script>`;
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
   thirdParty = createServer((req, res) => {
@@ -56,8 +55,7 @@ const kept = new Set<BrowserContext>();
 
 afterAll(async () => {
   for (const context of kept) await context.close();
-  await browser?.close();
-  await demo?.stop();
+  await stopDemoAndBrowser(browser, demo);
   await new Promise((r) => thirdParty?.close(r));
 });
 

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   JINAN,
-  launchBrowser,
   newPhone,
   registerAccount,
   seedToken,
-  startDemo,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
   toast,
   visible,
   type Demo,
@@ -18,15 +18,9 @@ import {
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 let phones = 0;
 /** A fresh account, registered through the service with the code it texts. */

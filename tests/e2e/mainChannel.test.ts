@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
+import { signedInPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // The main channel from the home list to a paid partner order, and the refuelling order pages.
 
@@ -13,17 +13,13 @@ let browser: Browser;
 let token = '';
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, ...DEMO });
   token = String((login.data as { token?: string } | undefined)?.token ?? '');
   expect(token).toMatch(/^[0-9a-f]{64}$/);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 /** Opens the app signed in as the demo account at a page address. */
 const signedIn = (route: string) => signedInPhone(browser, demo.url, token, route);

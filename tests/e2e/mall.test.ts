@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
+import { signedInPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // From the mall home to a shop, goods with two groups, the cart and its total; search as one types.
 
@@ -9,16 +9,12 @@ let browser: Browser;
 let token = '';
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 const signedIn = (path: string) => signedInPhone(browser, demo.url, token, path);
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hash, launchBrowser, signedInPhone, startDemo, visible, type Demo } from './harness';
+import { hash, signedInPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // A merchant application with pictures and a place chosen on our panel; the seeded merchant's centre,
 // profile and payment code.
@@ -9,15 +9,9 @@ import { hash, launchBrowser, signedInPhone, startDemo, visible, type Demo } fro
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 /** A small solid-colour PNG, so each picture is a real image the service accepts. */
 function png(r: number, g: number, b: number): Buffer {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
-import { JINAN, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
+import { JINAN, keepToken, newPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // The installed web app at the pump: installable, a launch without network opens the app from its
 // offline copy, lists say the network failed and load again when it is back, and a new deployment is
@@ -22,8 +22,7 @@ let token: string;
 beforeAll(async () => {
   served = mkdtempSync(join(tmpdir(), 'ranvelo-offline-'));
   cpSync(process.env.E2E_DIST || join(process.cwd(), 'dist'), served, { recursive: true });
-  demo = await startDemo({ RANVELO_STATIC: served });
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser({ RANVELO_STATIC: served }));
   const login = await demo.post('/api/index/userLogin', { type: 2, account: USER.phone, password: USER.password });
   token = (login.data as { token: string }).token;
   const saved = await demo.post('/api/user/updateAddress', {
@@ -42,8 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
+  await stopDemoAndBrowser(browser, demo);
   rmSync(served, { recursive: true, force: true });
 });
 
@@ -51,9 +49,7 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function signedInPhone(): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await newPhone(browser, demo.url);
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-  }, token);
+  await keepToken(context, token);
   return { page, context };
 }
 
@@ -100,9 +96,7 @@ describe('installed web app', () => {
       geolocation: JINAN,
       permissions: ['geolocation'],
     });
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-    }, token);
+    await keepToken(context, token);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await visible(page).locator('.station-row').first().waitFor({ timeout: 15000 });

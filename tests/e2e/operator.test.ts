@@ -1,7 +1,16 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hash, launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
+import {
+  hash,
+  keepToken,
+  newPhone,
+  startDemo,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
+  visible,
+  type Demo,
+} from './harness';
 
 // The operator's side: a new user applies as a merchant in the app, the operator approves in the
 // console and lists the shop's first goods, the demo user buys it, the merchant ships it, and the
@@ -15,15 +24,9 @@ const PRICE = '36.80';
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo({ RANVELO_ADMIN_PASSWORD: PASSWORD });
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser({ RANVELO_ADMIN_PASSWORD: PASSWORD })));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 const flat = (text: string) => text.replace(/\s+/g, '');
 /** The order's total as the order cards show it. */
@@ -220,9 +223,7 @@ describe('operator console', () => {
       }),
     ).toMatchObject({ status: 1 });
     const buyer = await newPhone(browser, demo.url);
-    await buyer.context.addInitScript((t) => {
-      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-    }, customer);
+    await keepToken(buyer.context, customer);
     const data = encodeURIComponent(JSON.stringify({ shop_id: shopId }));
     await buyer.page.goto(`/#/pages/shoppingMall/merchantDetails/merchantDetails?data=${data}`);
     await visible(buyer.page).getByText(SHOP).first().waitFor();
@@ -356,9 +357,7 @@ describe('operator console', () => {
     await opContext.close();
 
     const { page, context } = await newPhone(browser, demo.url);
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-    }, token);
+    await keepToken(context, token);
     await page.goto('/#/pages/my/my/my');
     await scrollToAndTap(page, '商家中心');
     await visible(page).getByText('您的商家入驻申请未通过：营业执照照片不清晰，请重新拍摄').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startDemo, visible, type Demo } from './harness';
+import { keepToken, newPhone, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // A buy-now order with an address and a coupon, paid in the cashier and found in the mall orders; the
 // seeded merchant ships a customer's paid order and the customer confirms receipt of it.
@@ -28,9 +28,7 @@ async function signIn(account: string, password: string): Promise<string> {
  */
 async function signedIn(token: string, path: string) {
   const { page, context } = await newPhone(browser, demo.url);
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-  }, token);
+  await keepToken(context, token);
   await page.goto(`/#/${path}`);
   return { page, context };
 }
@@ -94,16 +92,12 @@ async function addAddress(token: string) {
 }
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   customer = await signIn('13800000000', 'ranvelo123');
   merchant = await signIn('13900000001', 'merchant123');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 describe('mall orders', () => {
   it('buys now with an address and a coupon, pays with Alipay in the cashier and finds the order', async () => {

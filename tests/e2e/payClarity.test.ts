@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { refuelFigures } from '@/common/orderFigures';
-import { JINAN, launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
+import { JINAN, newPhone, seedToken, startDemoAndBrowser, stopDemoAndBrowser, type Demo } from './harness';
 
 // What the user sees before and after paying for refuelling: station, nozzle, price, payee and price
 // time; a payment whose confirmation is cut ends with its outcome unknown and the orders shown.
@@ -54,8 +54,7 @@ function chinaTime(ms: number | null): string {
 }
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
   const list = (await demo.post('/api/Business/tylist', { ...JINAN, token, keyword: '' })).data as BackupRow[];
@@ -71,8 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await demo?.stop();
+  await stopDemoAndBrowser(browser, demo);
 });
 
 const heji = (amount: number) =>

@@ -1,21 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, registerAccount, seedToken, startDemo, toast, visible, type Demo } from './harness';
+import {
+  newPhone,
+  registerAccount,
+  seedToken,
+  startDemoAndBrowser,
+  stopDemoAndBrowser,
+  toast,
+  visible,
+  type Demo,
+} from './harness';
 
 // The lucky draw, the invitation picture and a withdrawal, against the demo service on a fresh database.
 
 let demo: Demo;
 let browser: Browser;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ demo, browser } = await startDemoAndBrowser()));
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 /** A new account through the service's own registration, signed in. */
 const register = (phone: string) => registerAccount(demo, phone);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
-import { launchBrowser, newPhone, seedToken, startDemo, type Demo } from './harness';
+import { newPhone, seedToken, startDemoAndBrowser, stopDemoAndBrowser, type Demo } from './harness';
 
 // A second launch shows the last session's rows at once, marked with their age, until the fresh
 // reply replaces them; on a dead network they stay, saying so, and are not bought from.
@@ -12,16 +12,12 @@ const visible = '.page-host:not(.page-hidden)';
 const home = '/#/pages/index/index/index';
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 const rowNames = (page: import('playwright-core').Page) =>
   page.locator(`${visible} .station-row .row-name`).allInnerTexts();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, registerAccount, startDemo, visible, type Demo } from './harness';
+import { newPhone, registerAccount, startDemoAndBrowser, stopDemoAndBrowser, visible, type Demo } from './harness';
 
 // The wallet as a user meets it: a cloud-coin recharge and a VIP package paid in the simulated
 // mini program, a fleet recharge paid at the cashier, and a coupon claimed.
@@ -12,16 +12,12 @@ let token = '';
 const PHONE = '13800000000';
 
 beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
+  ({ demo, browser } = await startDemoAndBrowser());
   const login = await demo.post('/api/index/userLogin', { type: 2, account: PHONE, password: 'ranvelo123' });
   token = (login.data as { token: string }).token;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+afterAll(() => stopDemoAndBrowser(browser, demo));
 
 async function profile(as = token): Promise<Record<string, unknown>> {
   return (await demo.post('/api/user/getUserInfo', { token: as })).data as Record<string, unknown>;
