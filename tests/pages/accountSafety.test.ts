@@ -174,9 +174,11 @@ describe('login password', () => {
   const PAGE = '/pages/my/modifyLogin/modifyLogin';
   async function fill(app: MountedPage, values: string[]) {
     const fields = () => app.pageEl().findAll('input[type="password"]');
-    // on a loaded machine the restart may take a few more turns than mountPage waits
-    for (let i = 0; i < 50 && fields().length < 3; i++) await app.flush();
+    // on a loaded machine the page's code may arrive after mountPage has stopped waiting: wait in real time
+    const since = performance.now();
+    while (fields().length < 3 && performance.now() - since < 5000) await app.flush();
     const inputs = fields();
+    expect(app.topPath()).toBe('pages/my/modifyLogin/modifyLogin');
     expect(inputs).toHaveLength(3);
     for (const [i, value] of values.entries()) await inputs[i].setValue(value);
   }
