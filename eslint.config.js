@@ -3,6 +3,7 @@ import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import prettierOff from 'eslint-config-prettier';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -15,8 +16,7 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const layerMessage = (from, to) => `${from} must not import ${to}: see the layers in ARCHITECTURE.md`;
 
 // Known crossings whose fix is in another change: [importing file, exact import].
-const pendingMoves = [
-];
+const pendingMoves = [];
 /** A lookahead that lets exactly these imports through. */
 const except = (specs) => (specs.length ? `(?!(?:${specs.map(escape).join('|')})$)` : '');
 
@@ -165,7 +165,9 @@ export const typeAware = {
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'public/', 'service/assets/', 'coverage/', 'android/', 'ios/'] },
   ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/essential'],
+  ...pluginVue.configs['flat/recommended'],
+  // layout is Prettier's: the rules that would argue with it are off
+  prettierOff,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },

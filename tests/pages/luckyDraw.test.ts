@@ -11,7 +11,15 @@ vi.mock('@lucky-canvas/vue', async () => {
   return {
     LuckyWheel: defineComponent({
       name: 'LuckyWheel',
-      props: ['prizes', 'blocks', 'buttons', 'defaultConfig', 'width', 'height'],
+      // the stand-in only has to accept what the page passes
+      props: {
+        prizes: { type: Array, default: () => [] },
+        blocks: { type: Array, default: () => [] },
+        buttons: { type: Array, default: () => [] },
+        defaultConfig: { type: Object, default: () => ({}) },
+        width: { type: [String, Number], default: '' },
+        height: { type: [String, Number], default: '' },
+      },
       emits: ['start', 'end', 'success'],
       mounted() {
         this.$emit('success');
