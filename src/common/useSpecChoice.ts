@@ -12,7 +12,7 @@ import type { GoodsRecord, Selection } from '@/contract/mall';
 import { ui } from '@/platform';
 
 /**
- * The specification choice of a goods page: the chosen key, its price and stock, and the quantity.
+ * The option choice of a goods page: the chosen key, its price and stock, and the quantity.
  * `settle` runs after each load so that a choice made before a reload stays chosen at the fresh figures.
  */
 export function useSpecChoice(record: Ref<GoodsRecord | null>) {
