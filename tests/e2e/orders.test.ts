@@ -267,5 +267,14 @@ async function payInMiniProgram(context: BrowserContext, launch: () => Promise<u
   await popup.getByText(amount).waitFor();
   await popup.getByRole('button', { name: '确认支付' }).click();
   await popup.getByText('支付成功', { exact: true }).waitFor();
-  await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: '返回APP' }).click()]);
+  // the button closes its own window: the click may still be finishing when the window goes, and the
+  // window's closing is what counts
+  const closed = popup.waitForEvent('close');
+  await popup
+    .getByRole('button', { name: '返回APP' })
+    .click({ noWaitAfter: true })
+    .catch((e: unknown) => {
+      if (!popup.isClosed()) throw e;
+    });
+  await closed;
 }
