@@ -64,31 +64,8 @@ export interface PendingItem {
   pictures: string[];
 }
 
-export interface LedgerLine {
-  kind: string;
-  label: string;
-  unit: 'fen' | 'coin';
-  opening: number;
-  paidIn: number;
-  held: number;
-  paidOut: number;
-  difference: number;
-  notes: { paidIn: string; held: string; paidOut: string };
-}
-
-export interface MoneyFigures {
-  userBalanceFen: number;
-  agentBalanceFen: number;
-  fleetBalanceFen: number;
-  merchantBalanceFen: number;
-  merchantIncomeFen: number;
-  withdrawals: Record<'requested' | 'paid' | 'returned', { count: number; fen: number }>;
-  refunds: { count: number; fen: number };
-  goldIssued: number;
-  goldSpent: number;
-  yhIssued: number;
-  yhSpent: number;
-}
+// the service's own shapes: a renamed field fails the type check on both sides
+export type { LedgerLine, MoneyFigures } from '../../service/src/admin/money';
 
 export interface ReviewAction {
   id: number;
