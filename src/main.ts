@@ -33,7 +33,8 @@ async function start() {
 
   // toasts' styles (with the icon font) and the offline copy of the app come after the first screen
   // rather than in front of it
-  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  const later = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn) : setTimeout(fn, 200);
   const afterFirstScreen = () => later(() => void import('./pwa/later'));
   if (document.readyState === 'complete') afterFirstScreen();
   else window.addEventListener('load', afterFirstScreen, { once: true });
