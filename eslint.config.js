@@ -145,8 +145,6 @@ const imports = {
 };
 
 // --- type-aware checks on the app's code ----------------------------------------
-// Rules with findings elsewhere in the tree wait until those are fixed (no-floating-promises,
-// unbound-method, no-base-to-string).
 
 export const typeAware = {
   files: ['src/**/*.{ts,vue}'],
@@ -159,6 +157,12 @@ export const typeAware = {
     '@typescript-eslint/no-implied-eval': 'error',
     '@typescript-eslint/restrict-plus-operands': 'error',
     '@typescript-eslint/restrict-template-expressions': 'error',
+    // a promise nobody awaits loses its rejection; `void` marks one whose errors are handled inside
+    '@typescript-eslint/no-floating-promises': 'error',
+    // a method passed on alone loses its `this`
+    '@typescript-eslint/unbound-method': 'error',
+    // a record turned into text reads "[object Object]"
+    '@typescript-eslint/no-base-to-string': 'error',
   },
 };
 

@@ -12,9 +12,9 @@ export interface CodeButton {
    * does nothing and returns false; otherwise it starts the 60-second countdown, calls `send` once
    * and returns true. The countdown ignores the outcome of the request.
    */
-  start(send?: () => void): boolean;
+  start: (send?: () => void) => boolean;
   /** Ends a running countdown and makes the button idle again. */
-  stop(): void;
+  stop: () => void;
 }
 
 /** The verification-code countdown; inside a component it ends when the component is unmounted. */

@@ -22,7 +22,8 @@ export function amountFen(value: unknown): number | undefined {
  * not exceed the total. Without an order total (browsing the coupons) there is nothing to test against.
  */
 export function couponFitsOrder(totalprice: unknown, coupon: CouponFigures): boolean {
-  if (totalprice === undefined || totalprice === null || String(totalprice).trim() === '') return true;
+  if (totalprice === undefined || totalprice === null) return true;
+  if (typeof totalprice === 'string' && totalprice.trim() === '') return true;
   const total = amountFen(totalprice);
   const minimum = amountFen(coupon.use_min_price ?? 0);
   const discount = amountFen(coupon.coupon_price);

@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { config } from '@/config';
 import { share, type ShareEntry } from '@/platform';
 import { appState } from '@/shell/appState';
+import { plainText } from './text';
 
 // The payment mini-program hand-off: an order already created at the service is paid in the
 // service's WeChat mini program. No result comes back; the calling page reloads when it shows again.
@@ -19,7 +20,7 @@ export async function findWeChat(): Promise<ShareEntry | undefined> {
 /** A query value as text: texts and numbers as they are, a record as its JSON text. */
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'object' ? JSON.stringify(value) : plainText(value);
 }
 
 /** The mini program's payment page for an order the service named. */
@@ -43,8 +44,8 @@ export interface MiniProgramHandOff {
   /** The page state `sweixin`: the WeChat entry, "" until found. */
   sweixin: ShallowRef<ShareEntry | ''>;
   /** Looks the entry up; call once per page instance. */
-  prepare(): void;
-  launch(path: string): boolean;
+  prepare: () => void;
+  launch: (path: string) => boolean;
 }
 
 /** The hand-off as a page uses it. */

@@ -1,4 +1,5 @@
 import type { AreaNode, LinkedDept, LinkedUser, PickerItem, PickerMode, PickerResult } from '@/contract/region';
+import { plainText } from './text';
 
 // The picker's columns as plain data: building, linkage between wheels, and the result record.
 
@@ -127,7 +128,7 @@ export function startPositions(setup: Pick<PickerSetup, 'mode' | 'deepLength'>, 
 export function itemLabel(setup: Pick<PickerSetup, 'mode' | 'deepLength'>, column: number, item: ColumnItem): string {
   const kind = kindOf(setup.mode, setup.deepLength);
   const field = kind === 'linked3' ? 'title' : kind === 'linked2' ? (column === 0 ? 'deptName' : 'userName') : 'label';
-  return String((item as unknown as Record<string, unknown>)?.[field] ?? '');
+  return plainText((item as unknown as Record<string, unknown>)?.[field]);
 }
 
 /** The record handed to the page for the current positions. */
@@ -136,7 +137,7 @@ export function pickerResult(setup: Pick<PickerSetup, 'mode' | 'deepLength'>, st
   const index = [...positions];
   const field = (column: number, name: string): unknown =>
     (at(columns[column], positions[column]) as Record<string, unknown> | undefined)?.[name];
-  const textOf = (column: number, name: string) => String(field(column, name) ?? '');
+  const textOf = (column: number, name: string) => plainText(field(column, name));
   switch (kindOf(setup.mode, setup.deepLength)) {
     case 'selector':
       return { index, label: textOf(0, 'label'), value: [field(0, 'value')] };

@@ -1,10 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import type { AreaNode, PickerResult } from '@/contract/region';
+import { plainText } from './text';
 
 /** The confirm colour of the region picker in every form; the picker sets it behind a button of its own. */
 export const REGION_CONFIRM_COLOR = '#fff000';
 
-const sameId = (id: unknown, node: AreaNode | undefined) => String(id ?? '') !== '' && String(id) === String(node?.id);
+const sameId = (id: unknown, node: AreaNode | undefined) =>
+  plainText(id) !== '' && plainText(id) === plainText(node?.id);
 const sons = (node: AreaNode | undefined): AreaNode[] => (Array.isArray(node?.son) ? node.son : []);
 
 /**

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import type { ServiceReply } from '@/contract';
 import { ui } from '@/platform';
 import { storedToken } from '@/shell/store';
+import { plainText } from './text';
 
 // The service identifies the user by the body field `token` alone.
 
@@ -69,7 +70,7 @@ function formEncode(fields: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined) continue;
-    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : plainText(value));
   }
   return params.toString();
 }

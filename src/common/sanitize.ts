@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isWebAddress } from './safeUrl';
+import { plainText } from './text';
 
 // Tags that load other documents, carry page-wide styles or take input: never part of a text.
 const FORBID_TAGS = ['style', 'form', 'input', 'iframe', 'object', 'embed'];
@@ -63,7 +64,7 @@ function withoutMarkup(html: string): string {
  */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
-  const text = typeof html === 'string' ? html : String(html);
+  const text = plainText(html);
   const p = instance();
   // the library hands its input back unchanged where it cannot work; never render that
   if (!p) return withoutMarkup(text);

@@ -40,7 +40,7 @@ export async function installNative(): Promise<void> {
     }
   }
   const storage: StorageService = {
-    get: copy.get,
+    get: <T>(key: string) => copy.get<T>(key),
     set(key, value) {
       copy.set(key, value);
       void Preferences.set({ key, value: JSON.stringify(value ?? '') });

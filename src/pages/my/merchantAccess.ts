@@ -7,6 +7,7 @@ import { onShow, onUnload, ownHeaderBack, usePage } from '@/shell/page';
 import { goBack, restartAt, topPage } from '@/shell/stack';
 import { readStore, writeStore } from '@/shell/store';
 import { PATHS } from '@/common/api';
+import { plainText } from '@/common/text';
 
 /** Where a refused merchant page opened by its address alone leads back to. */
 export const MERCHANT_PAGE_HOME = '/pages/my/my/my';
@@ -46,7 +47,7 @@ function ofAnotherUser(stored: { id?: unknown }): boolean {
   const profile = readStore('ziliao');
   const mine = profile && typeof profile === 'object' ? profile.id : undefined;
   const its = stored.id;
-  return mine !== undefined && mine !== '' && its !== undefined && its !== '' && String(mine) !== String(its);
+  return mine !== undefined && mine !== '' && its !== undefined && its !== '' && plainText(mine) !== plainText(its);
 }
 
 /**

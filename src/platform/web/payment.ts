@@ -22,6 +22,9 @@ export interface CashierOrder {
 }
 
 /** The sandbox's order information, or undefined when it cannot be paid here. */
+/** A field of the order information as text; a record there has none. */
+const fieldText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
 export function readOrderInfo(orderInfo: unknown): CashierOrder | undefined {
   let value = orderInfo;
   if (typeof value === 'string') {
@@ -35,9 +38,9 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | undefined {
   const { amount, order_no, subject, intent_id, confirm_url } = value as Record<string, unknown>;
   if (!isWebAddress(confirm_url) || typeof intent_id !== 'string' || intent_id === '') return undefined;
   return {
-    amount: String(amount ?? ''),
-    orderNo: String(order_no ?? ''),
-    subject: String(subject ?? ''),
+    amount: fieldText(amount),
+    orderNo: fieldText(order_no),
+    subject: fieldText(subject),
     intentId: intent_id,
     confirmUrl: confirm_url.trim(),
   };
@@ -66,7 +69,8 @@ export async function confirmAtSandbox(order: CashierOrder): Promise<string | un
       // a gateway's error page says nothing about whether the sandbox took the payment
       return `${UNKNOWN_FAILURE} bad reply`;
     }
-    return reply && reply.status == 1 ? undefined : String(reply?.msg || 'refused');
+    if (reply && reply.status == 1) return undefined;
+    return fieldText(reply?.msg) || 'refused';
   } catch {
     return `${UNKNOWN_FAILURE} network`;
   } finally {
