@@ -114,4 +114,15 @@ export const PATHS = {
   checkCart: '/api/cart/checkCartGoods',
   editCartNum: '/api/cart/editCartGoodsNum',
   deleteCart: '/api/cart/delMyCart',
+  // account and applications
+  logout: '/api/user/logout',
+  changePassword: '/api/user/changePassword',
+  editPhoneCode: '/api/user/editcode',
+  editPhone: '/api/user/editphone',
+  signingInfo: '/api/user/qianok',
+  applyAgency: '/api/user/applyAgency',
+  fleetMoveInto: '/api/user/lotMoveInto',
+  // orders placed from the mall
+  placeOnOrder: '/api/order/placeOnOrder',
+  integralGoodsOrdering: '/api/Integral/integralGoodsOrdering',
 } as const;

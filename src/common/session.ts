@@ -1,9 +1,7 @@
 import { config } from '@/config';
 import { storedToken } from '@/shell/store';
+import { PATHS } from './api';
 import { postJson } from './request';
-
-/** The service path that ends a session. */
-export const logoutPath = '/api/user/logout';
 
 /**
  * Ends the stored token's session at the service as well, before the page removes it from the
@@ -13,5 +11,5 @@ export const logoutPath = '/api/user/logout';
 export function revokeSession(): void {
   const token = storedToken();
   if (!token) return;
-  postJson(config.serviceUrl + logoutPath, { token }).catch(() => {});
+  postJson(config.serviceUrl + PATHS.logout, { token }).catch(() => {});
 }
