@@ -111,8 +111,10 @@ function bboxOf(pts, pad = 0) {
   return [x0 - pad, y0 - pad, x1 + pad, y1 + pad];
 }
 
-// Filled polygon, even-odd rule; edge crossings are cached per sample row.
-function poly(pts) {
+// Filled polygon, even-odd rule; edge crossings are cached per sample row. A point lying exactly on an edge
+// is inside where that edge is the polygon's right side, or with edge 'left' where it is its left side.
+function poly(pts, edge = 'right') {
+  const leftIn = edge === 'left';
   const n = pts.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
@@ -133,7 +135,8 @@ function poly(pts) {
       rows.set(y, cross);
     }
     let c = 0;
-    while (c < cross.length && cross[c] < x) c++;
+    if (leftIn) while (c < cross.length && cross[c] <= x) c++;
+    else while (c < cross.length && cross[c] < x) c++;
     return (c & 1) === 1;
   };
   const sd = (x, y) => {
@@ -702,7 +705,6 @@ export {
   quadPts,
   radial,
   rect,
-  rgba,
   roundPts,
   starPts,
   stroke,
