@@ -36,7 +36,7 @@ function sampleStops(st, t, out) {
   return out;
 }
 
-function linear(x0, y0, x1, y1, stops) {
+export function linear(x0, y0, x1, y1, stops) {
   const st = prepStops(stops);
   const dx = x1 - x0;
   const dy = y1 - y0;
@@ -45,7 +45,7 @@ function linear(x0, y0, x1, y1, stops) {
   return (x, y) => sampleStops(st, ((x - x0) * dx + (y - y0) * dy) / len2, out);
 }
 
-function radial(cx, cy, r, stops) {
+export function radial(cx, cy, r, stops) {
   const st = prepStops(stops);
   const out = [0, 0, 0, 0];
   return (x, y) => sampleStops(st, Math.hypot(x - cx, y - cy) / r, out);
@@ -56,7 +56,7 @@ function radial(cx, cy, r, stops) {
 
 const clamp = (v, lo, hi) => (v < lo ? lo : v > hi ? hi : v);
 
-function circle(cx, cy, r) {
+export function circle(cx, cy, r) {
   const r2 = r * r;
   return {
     bbox: [cx - r, cy - r, cx + r, cy + r],
@@ -65,7 +65,7 @@ function circle(cx, cy, r) {
   };
 }
 
-function ellipse(cx, cy, rx, ry) {
+export function ellipse(cx, cy, rx, ry) {
   return {
     bbox: [cx - rx, cy - ry, cx + rx, cy + ry],
     inside: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
@@ -80,7 +80,7 @@ function ellipse(cx, cy, rx, ry) {
 }
 
 // Rounded rectangle; r is one radius or [topLeft, topRight, bottomRight, bottomLeft].
-function rect(x, y, w, h, r = 0) {
+export function rect(x, y, w, h, r = 0) {
   const rs = Array.isArray(r) ? r : [r, r, r, r];
   const hw = w / 2;
   const hh = h / 2;
@@ -113,7 +113,7 @@ function bboxOf(pts, pad = 0) {
 
 // Filled polygon, even-odd rule; edge crossings are cached per sample row. A point lying exactly on an edge
 // is inside where that edge is the polygon's right side, or with edge 'left' where it is its left side.
-function poly(pts, edge = 'right') {
+export function poly(pts, edge = 'right') {
   const leftIn = edge === 'left';
   const n = pts.length;
   const xs = new Float64Array(n);
@@ -162,7 +162,7 @@ function poly(pts, edge = 'right') {
 }
 
 // Stroked polyline with round caps and joins.
-function path(pts, w, closed = false) {
+export function path(pts, w, closed = false) {
   const segs = [];
   const count = closed ? pts.length : pts.length - 1;
   for (let i = 0; i < count; i++) {
@@ -206,7 +206,7 @@ function path(pts, w, closed = false) {
   };
 }
 
-const line = (x1, y1, x2, y2, w) =>
+export const line = (x1, y1, x2, y2, w) =>
   path(
     [
       [x1, y1],
@@ -229,7 +229,7 @@ function minSd(shapes, x, y) {
   return best;
 }
 
-function union(...shapes) {
+export function union(...shapes) {
   return {
     bbox: [
       Math.min(...shapes.map((s) => s.bbox[0])),
@@ -242,7 +242,7 @@ function union(...shapes) {
   };
 }
 
-function sub(a, ...cut) {
+export function sub(a, ...cut) {
   const b = union(...cut);
   return {
     bbox: a.bbox,
@@ -251,7 +251,7 @@ function sub(a, ...cut) {
   };
 }
 
-function inter(a, b) {
+export function inter(a, b) {
   return {
     bbox: [
       Math.max(a.bbox[0], b.bbox[0]),
@@ -264,7 +264,7 @@ function inter(a, b) {
   };
 }
 
-function stroke(s, w) {
+export function stroke(s, w) {
   const hw = w / 2;
   return {
     bbox: [s.bbox[0] - hw, s.bbox[1] - hw, s.bbox[2] + hw, s.bbox[3] + hw],
@@ -273,7 +273,7 @@ function stroke(s, w) {
   };
 }
 
-function grow(s, d) {
+export function grow(s, d) {
   const p = Math.max(0, d);
   return {
     bbox: [s.bbox[0] - p, s.bbox[1] - p, s.bbox[2] + p, s.bbox[3] + p],
@@ -283,7 +283,7 @@ function grow(s, d) {
 }
 
 // Places a shape drawn in its own grid: scaled by k, then moved to (ox, oy).
-function place(s, ox, oy, k) {
+export function place(s, ox, oy, k) {
   return {
     bbox: [ox + s.bbox[0] * k, oy + s.bbox[1] * k, ox + s.bbox[2] * k, oy + s.bbox[3] * k],
     inside: (x, y) => s.inside((x - ox) / k, (y - oy) / k),
@@ -292,7 +292,7 @@ function place(s, ox, oy, k) {
 }
 
 // Rotates a shape by deg (clockwise on screen) about (cx, cy).
-function turn(s, deg, cx, cy) {
+export function turn(s, deg, cx, cy) {
   const a = (deg * Math.PI) / 180;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
@@ -315,7 +315,7 @@ function turn(s, deg, cx, cy) {
 
 const rad = (deg) => (deg * Math.PI) / 180;
 
-function arcPts(cx, cy, r, a0, a1, ry = r) {
+export function arcPts(cx, cy, r, a0, a1, ry = r) {
   const steps = Math.max(4, Math.ceil(Math.abs(a1 - a0) / 4));
   const out = [];
   for (let i = 0; i <= steps; i++) {
@@ -325,7 +325,7 @@ function arcPts(cx, cy, r, a0, a1, ry = r) {
   return out;
 }
 
-function quadPts(p0, p1, p2, steps = 24) {
+export function quadPts(p0, p1, p2, steps = 24) {
   const out = [];
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
@@ -335,7 +335,7 @@ function quadPts(p0, p1, p2, steps = 24) {
   return out;
 }
 
-function starPts(cx, cy, R, r, n = 5) {
+export function starPts(cx, cy, R, r, n = 5) {
   const out = [];
   for (let i = 0; i < n * 2; i++) {
     const a = rad(-90 + (i * 180) / n);
@@ -346,7 +346,7 @@ function starPts(cx, cy, R, r, n = 5) {
 }
 
 // Replaces corners with circular fillets; r is one radius or one per vertex.
-function roundPts(pts, r, closed = true) {
+export function roundPts(pts, r, closed = true) {
   const n = pts.length;
   const out = [];
   for (let i = 0; i < n; i++) {
@@ -393,7 +393,7 @@ function roundPts(pts, r, closed = true) {
   return out;
 }
 
-const boxPts = (x, y, w, h) => [
+export const boxPts = (x, y, w, h) => [
   [x, y],
   [x + w, y],
   [x + w, y + h],
@@ -401,7 +401,7 @@ const boxPts = (x, y, w, h) => [
 ];
 
 // Splits a polyline into dashes; the pattern is stretched so a closed outline ends on a whole dash.
-function dashPts(pts, closed, dash, gap) {
+export function dashPts(pts, closed, dash, gap) {
   const all = closed ? [...pts, pts[0]] : pts;
   let total = 0;
   for (let i = 1; i < all.length; i++) total += Math.hypot(all[i][0] - all[i - 1][0], all[i][1] - all[i - 1][1]);
@@ -433,7 +433,7 @@ function dashPts(pts, closed, dash, gap) {
 }
 
 // Round head with a point at (tx, ty): map pins, droplets, flames.
-function teardrop(cx, cy, r, tx, ty, tipRound = 0) {
+export function teardrop(cx, cy, r, tx, ty, tipRound = 0) {
   const dx = tx - cx;
   const dy = ty - cy;
   const d = Math.hypot(dx, dy);
@@ -447,7 +447,7 @@ function teardrop(cx, cy, r, tx, ty, tipRound = 0) {
 
 // ---------- canvas ----------
 
-class Canvas {
+export class Canvas {
   constructor(w, h, { unit = 1, ss } = {}) {
     this.w = w;
     this.h = h;
@@ -578,10 +578,10 @@ class Canvas {
 }
 
 // A square icon drawn in a 0..100 grid.
-const icon = (size) => new Canvas(size, size, { unit: size / 100 });
+export const icon = (size) => new Canvas(size, size, { unit: size / 100 });
 
 // Crops a drawn canvas to the frame at (x, y), w × h pixels.
-function cut(c, x, y, w, h) {
+export function cut(c, x, y, w, h) {
   return {
     w,
     h,
@@ -606,7 +606,7 @@ const paintFn = (paint) => {
   return () => c;
 };
 
-function layers(size, list, samples = 4) {
+export function layers(size, list, samples = 4) {
   const prepared = list.map(([shape, paint, alpha = 1]) => [shape, paintFn(paint), alpha]);
   return {
     w: size,
@@ -663,7 +663,7 @@ function layers(size, list, samples = 4) {
 // `words` (or a function making them) are text and line icons laid over the drawing (see lettering.mjs).
 
 /** Draws the pictures whose file contains one of `only` (all of them without) and writes them below the repository. */
-async function writePictures(pictures, only = []) {
+export async function writePictures(pictures, only = []) {
   const started = Date.now();
   const todo = only.length ? pictures.filter((p) => only.some((o) => p.file.includes(o))) : pictures;
   const lettering = todo.some((p) => p.words) ? await openLettering() : undefined;
@@ -684,33 +684,3 @@ async function writePictures(pictures, only = []) {
   }
   console.log(`${todo.length} pictures in ${Date.now() - started} ms`);
 }
-
-export {
-  arcPts,
-  boxPts,
-  Canvas,
-  circle,
-  cut,
-  dashPts,
-  ellipse,
-  grow,
-  icon,
-  inter,
-  layers,
-  line,
-  linear,
-  path,
-  place,
-  poly,
-  quadPts,
-  radial,
-  rect,
-  roundPts,
-  starPts,
-  stroke,
-  sub,
-  teardrop,
-  turn,
-  union,
-  writePictures,
-};
