@@ -2,7 +2,6 @@
 // Run: node scripts/draw-goods.mjs [part of a file name ...]   (same bytes on every run on one machine; the shop signs'
 // words are set by headless Chromium, see lettering.mjs)
 // The pictures stand in scripts/pictures/catalogue-goods.mjs and are drawn by the engine beside it.
-import { writePictures } from './pictures/engine.mjs';
-import { pictures } from './pictures/catalogue-goods.mjs';
+import { goodsPictures, writePictures } from './pictures/index.mjs';
 
-await writePictures(pictures, process.argv.slice(2));
+await writePictures(goodsPictures, process.argv.slice(2));

@@ -2,8 +2,6 @@
 // Run: node scripts/draw-pictures.mjs [part of a file name ...]   (same bytes on every run on one machine)
 // Words are set by headless Chromium in Noto Sans CJK (lettering.mjs); the PNGs are committed, so only a change redraws.
 // The drawing engine is scripts/pictures/engine.mjs; what is drawn stands in the catalogues beside it.
-import { pictures as appPictures } from './pictures/catalogue-app.mjs';
-import { pictures as servicePictures } from './pictures/catalogue-service.mjs';
-import { writePictures } from './pictures/engine.mjs';
+import { appPictures, servicePictures, writePictures } from './pictures/index.mjs';
 
 await writePictures([...appPictures, ...servicePictures], process.argv.slice(2));

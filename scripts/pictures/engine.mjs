@@ -662,6 +662,12 @@ export function layers(size, list, samples = 4) {
 // A catalogue is a list of { file, draw, words }: draw() returns something with w, h and pixels();
 // `words` (or a function making them) are text and line icons laid over the drawing (see lettering.mjs).
 
+/** The file's bytes for the pixels, in the format its name says. */
+export function encodePicture(file, w, h, px) {
+  // Browsers sniff images, but a real JPEG keeps strict consumers happy too.
+  return file.endsWith('.jpg') ? encodeJpeg(w, h, px, 92) : encodePng(w, h, px);
+}
+
 /** Draws the pictures whose file contains one of `only` (all of them without) and writes them below the repository. */
 export async function writePictures(pictures, only = []) {
   const started = Date.now();
@@ -672,8 +678,7 @@ export async function writePictures(pictures, only = []) {
       const c = draw();
       let px = c.pixels();
       if (words) px = await lettering.letter(c.w, c.h, px, typeof words === 'function' ? words() : words);
-      // Browsers sniff images, but a real JPEG keeps strict consumers happy too.
-      const data = file.endsWith('.jpg') ? encodeJpeg(c.w, c.h, px, 92) : encodePng(c.w, c.h, px);
+      const data = encodePicture(file, c.w, c.h, px);
       const target = join(ROOT, file);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, data);
