@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyConfig } from '@/config';
-import { api } from '@/common/api';
+import { api, endpointPaths, type EndpointName } from '@/common/api';
 import { axios, axiosFrom, ignoreTransport, postJson, setTransport, TransportError } from '@/common/request';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '../support/fakePlatform';
@@ -106,12 +106,29 @@ describe('axiosFrom and the plain post', () => {
 });
 
 describe('endpoint constants', () => {
-  it('are full addresses on the service base address, apiUrl being the base itself', () => {
+  it('name every catalogue path, and nothing else, as a full address; apiUrl is the base address itself', () => {
     applyConfig({ serviceUrl: 'https://other.example/' });
     expect(api.apiUrl).toBe('https://other.example');
-    const names = Object.keys(api).filter((n) => n !== 'apiUrl');
-    expect(names.length).toBeGreaterThan(40);
-    for (const name of names) expect(api[name as keyof typeof api]).toMatch(/^https:\/\/other\.example\/api\//);
-    expect(api.orderStatus).toBe('https://other.example/api/order/orderStatus');
+    const catalogue = Object.entries(endpointPaths);
+    expect(Object.keys(api).sort()).toEqual(['apiUrl', ...catalogue.map(([name]) => name)].sort());
+    for (const [name, path] of catalogue) {
+      expect(path).toMatch(/^\/api\//);
+      expect(api[name as EndpointName]).toBe(`https://other.example${path}`);
+    }
+  });
+
+  // paths exactly as the service answers them: a name apart from its path, case as sent, names no page sends to
+  it.each([
+    ['orderStatus', '/api/order/orderStatus'],
+    ['getAgentArea', '/api/index/getAreaValue'],
+    ['sveStatus', '/api/merchant/saveStatus'],
+    ['AalipayonlineCarPlace', '/api/Aalipay/onlineCarPlace'],
+    ['WechatonlineCarPlace', '/api/Wechat/onlineCarPlace'],
+    ['topUpOrder', '/api/Wechat/topUpOrder'],
+    ['LuckyDraw', '/api/Lottery/run'],
+    ['getSystem', '/api/index/getSystem'],
+    ['orderPay', '/api/order/orderPay'],
+  ] as const)('%s is the address of %s', (name, path) => {
+    expect(api[name]).toBe(`${BASE}${path}`);
   });
 });
