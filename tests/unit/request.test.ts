@@ -117,7 +117,7 @@ describe('endpoint constants', () => {
     }
   });
 
-  // paths exactly as the service answers them: a name apart from its path, case as sent, names no page sends to
+  // paths kept exactly as sent: a name apart from its path, upper and lower case, names no page sends to
   it.each([
     ['orderStatus', '/api/order/orderStatus'],
     ['getAgentArea', '/api/index/getAreaValue'],
