@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
 import { firstScreenPreloads } from './scripts/first-screen.mjs';
+import { bootFrames } from './scripts/boot-frames.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,6 +27,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenPreloads(['src/pages/index/index/index.vue', 'src/pages/land/land/land.vue'], ['./static/logo.png']),
+    bootFrames(),
     // iOS takes the home-screen picture from this link, not from the manifest
     {
       name: 'ranvelo-apple-icon',

@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import './theme.css';
 import App from './App.vue';
-import { loadConfig } from './config';
+import { applyConfig, loadConfig } from './config';
+import { fetchTransport, setTransport } from './common/request';
+import { applyEntryStyles, bootHandoff, liftFrameWhenCovered, withEarlyReplies } from './shell/bootHandoff';
 import { resetAppState } from './shell/appState';
 import { resetSharedStore } from './shell/sharedStore';
 import { installAddressBar, deepLink } from './shell/addressBar';
@@ -20,7 +22,12 @@ async function start() {
   // fetch the first page's code while the settings load, rather than after
   const first = findRoute((deepLink() ?? ENTRY_PAGE).split('?')[0]);
   void first?.load().catch(() => {});
-  await loadConfig();
+  // the pre-script read the settings and sent the home page's first requests: taken, not repeated
+  const boot = bootHandoff();
+  if (boot) {
+    applyConfig(await boot.config);
+    setTransport(withEarlyReplies(boot.early, fetchTransport));
+  } else await loadConfig();
   if (isNative()) await installNative();
   // the request layer reads the settings on every call; the shared store and app state start afresh
   resetSharedStore();
@@ -28,8 +35,10 @@ async function start() {
 
   setLayoutUnit();
   window.addEventListener('resize', setLayoutUnit);
+  await applyEntryStyles();
   createApp(App).mount('#app');
   installAddressBar();
+  if (boot) liftFrameWhenCovered(boot);
 
   // toasts' styles (with the icon font) and the offline copy of the app come after the first screen
   // rather than in front of it

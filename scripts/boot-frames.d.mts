@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+
+export function bootFrames(options?: { entry?: string }): Plugin;
