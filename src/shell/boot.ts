@@ -63,6 +63,8 @@ function post(handoff: BootHandoff, url: string, fields: Fields): EarlyRequest {
   return early;
 }
 
+type Place = { latitude: number; longitude: number };
+
 /**
  * A request whose position comes later, claimed now with its other fields; without a position
  * (none allowed, or none found) the page sends its own.
@@ -70,20 +72,13 @@ function post(handoff: BootHandoff, url: string, fields: Fields): EarlyRequest {
 function withPosition(
   handoff: BootHandoff,
   url: string,
-  type: 'gcj02' | 'wgs84',
-  place: (p: { latitude: number; longitude: number }) => Fields,
+  here: Promise<Place | null>,
+  place: (p: Place) => Fields,
   fields: Fields,
 ): EarlyRequest {
   const loose = Object.keys(place({ latitude: 0, longitude: 0 }));
   const early: EarlyRequest = { url, body: JSON.stringify(fields), loose, reply: Promise.resolve(null) };
-  early.reply = allowed.then((ok) =>
-    !ok
-      ? null
-      : position(type).then(
-          (p) => send(url, (early.body = JSON.stringify({ ...place(p), ...fields }))),
-          () => null,
-        ),
-  );
+  early.reply = here.then((p) => (p ? send(url, (early.body = JSON.stringify({ ...place(p), ...fields }))) : null));
   handoff.early.push(early);
   return early;
 }
@@ -99,10 +94,10 @@ async function json(early: EarlyRequest): Promise<{ status?: unknown; data?: unk
   }
 }
 
-function position(type: 'gcj02' | 'wgs84'): Promise<{ latitude: number; longitude: number }> {
+function position(): Promise<Place> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve(toSystem({ latitude: p.coords.latitude, longitude: p.coords.longitude }, type)),
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
       reject,
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
     ),
@@ -242,17 +237,22 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement | nul
     post(handoff, `${service}/api/Task/auth`, { phone });
     // both lists are claimed now, in the page's order, though each waits for its position: the
     // page may ask for them before the position comes, and must then get these, not send its own
+    // one position for both, so the partner list goes out before the backup list
+    const here = allowed.then((ok) => (ok ? position() : null)).catch(() => null);
     const site = withPosition(
       handoff,
       `${service}/api/Task/site`,
-      'gcj02',
-      (p) => ({ gasAddressLongitude: p.longitude, gasAddressLatitude: p.latitude }),
+      here,
+      (p) => {
+        const gcj = toSystem(p, 'gcj02');
+        return { gasAddressLongitude: gcj.longitude, gasAddressLatitude: gcj.latitude };
+      },
       { oilNo: '92', sort: 0, phone, cityCode: '0531', page: 1, keyword: '' },
     );
     withPosition(
       handoff,
       `${service}/api/Business/tylist`,
-      'wgs84',
+      here,
       (p) => ({ longitude: p.longitude, latitude: p.latitude }),
       { token, keyword: '' },
     );
