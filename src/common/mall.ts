@@ -1,4 +1,7 @@
 import { endpointPaths, PATHS } from '@/common/api';
+import { imageUrl } from '@/common/assets';
+import { isOk } from '@/common/status';
+import type { Banner, ServiceReply } from '@/contract';
 import type { CartGroup, CartLine, CheckoutRecord, GoodsSpec, SpecGroup, SpecGroupData } from '@/contract/mall';
 
 // The mall's figures and the choice of a combination, free of pages so they can be tested alone.
@@ -194,4 +197,10 @@ export function isSoldOutValue(
   };
   const available = walk(0, '');
   return priced && !available;
+}
+
+/** The mall's banners of a banner reply, with their picture addresses; undefined when it brings none. */
+export function mallBanners(reply: ServiceReply<Banner[]>): (Banner & { image: string })[] | undefined {
+  if (!isOk(reply) || !Array.isArray(reply.data)) return undefined;
+  return reply.data.map((b) => ({ ...b, image: imageUrl(b.img) }));
 }
