@@ -1,5 +1,7 @@
+import type { Ref } from 'vue';
 import { endpointPaths, PATHS } from '@/common/api';
 import { imageUrl } from '@/common/assets';
+import { ignoreTransport } from '@/common/request';
 import { isOk } from '@/common/status';
 import type { Banner, ServiceReply } from '@/contract';
 import type { CartGroup, CartLine, CheckoutRecord, GoodsSpec, SpecGroup, SpecGroupData } from '@/contract/mall';
@@ -199,8 +201,15 @@ export function isSoldOutValue(
   return priced && !available;
 }
 
-/** The mall's banners of a banner reply, with their picture addresses; undefined when it brings none. */
-export function mallBanners(reply: ServiceReply<Banner[]>): (Banner & { image: string })[] | undefined {
-  if (!isOk(reply) || !Array.isArray(reply.data)) return undefined;
-  return reply.data.map((b) => ({ ...b, image: imageUrl(b.img) }));
+/** A mall banner with its picture's full address. */
+export type MallBanner = Banner & { image: string };
+
+/** Shows the mall's banners a banner request brings in `into`; a reply without banners leaves it as it is. */
+export function showMallBanners(into: Ref<MallBanner[]>, request: Promise<ServiceReply<Banner[]>>): void {
+  request
+    .then((reply) => {
+      if (!isOk(reply) || !Array.isArray(reply.data)) return;
+      into.value = reply.data.map((b) => ({ ...b, image: imageUrl(b.img) }));
+    })
+    .catch(ignoreTransport);
 }
