@@ -4,7 +4,6 @@
 // into index.html as templates and one inline stylesheet. src/shell/boot.ts (built here into one
 // plain script) draws them; the entry stylesheets become preloads so they no longer hold the
 // first paint back.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
@@ -77,7 +76,11 @@ function frameOf() {
     n.replaceChildren();
     n.removeAttribute('style');
   });
-  win.querySelectorAll('input').forEach((n) => n.removeAttribute('value'));
+  // typing waits for the page's own fields: a tap on one is handed on to it
+  win.querySelectorAll('input').forEach((n) => {
+    n.removeAttribute('value');
+    n.setAttribute('readonly', '');
+  });
   // ids belong to the page's own fields, which stand beside the frame for a moment
   win.querySelectorAll('[id]').forEach((n) => n.removeAttribute('id'));
   return win.outerHTML.replace(/<!--[^]*?-->/g, '');
@@ -238,7 +241,7 @@ function inlinePictures(markup, outDir) {
 
 const FRAME_CSS =
   '.boot-frame{position:absolute;top:0;left:0;right:0;height:100%;max-width:480px;margin:0 auto;' +
-  'overflow:hidden;z-index:10;pointer-events:none;background:var(--app-page-bg)}';
+  'overflow:hidden;z-index:10;background:var(--app-page-bg)}';
 
 /** Vite plugin: boot script, non-blocking entry styles, and the captured frames in index.html. */
 export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
@@ -269,8 +272,9 @@ export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
           legalComments: 'none',
         });
         const code = built.outputFiles[0].text;
-        const bootFile = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
-        writeFileSync(join(outDir, bootFile), code);
+        // inline, so the frame waits for no second trip; the service's page policy allows it by its hash
+        const boot = `<script>${code.replace(/<\/script/gi, '<\\/script').trim()}</script>`;
+        const BOOT = '<script>';
 
         let html = readFileSync(htmlFile, 'utf8').replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
@@ -288,11 +292,7 @@ export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
             /<link rel="preload" href="\.\/config\.json"/,
             '<link rel="preload" fetchpriority="high" href="./config.json"',
           )
-          .replace(
-            '<title>',
-            `<link rel="preload" as="script" href="./${bootFile}" fetchpriority="high" />\n    <title>`,
-          )
-          .replace('</body>', `  <script src="./${bootFile}" fetchpriority="high"></script>\n  </body>`);
+          .replace('</body>', () => `  ${boot}\n  </body>`);
         // the app's code is asked for by the pre-script once the home page's first requests and its
         // banner picture are in (or a moment has passed), so they do not share a slow line with it
         const later = [];
@@ -305,8 +305,8 @@ export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
           },
         );
         html = html.replace(
-          `<script src="./${bootFile}"`,
-          `<template id="frame-preloads">${later.join('')}</template>\n    <script src="./${bootFile}"`,
+          `  ${BOOT}`,
+          () => `  <template id="frame-preloads">${later.join('')}</template>\n    ${BOOT}`,
         );
         writeFileSync(htmlFile, html);
 
@@ -319,8 +319,11 @@ export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
           .map(([id, markup]) => `<template id="${id}">${inlinePictures(markup, outDir)}</template>`)
           .join('\n    ');
         html = html
-          .replace('</head>', `<style id="frame-css">${FRAME_CSS}${pruneCustomProperties(css)}</style>\n  </head>`)
-          .replace(`<script src="./${bootFile}"`, `${tags}\n    <script src="./${bootFile}"`);
+          .replace(
+            '</head>',
+            () => `<style id="frame-css">${FRAME_CSS}${pruneCustomProperties(css)}</style>\n  </head>`,
+          )
+          .replace(`<template id="frame-preloads">`, () => `${tags}\n    <template id="frame-preloads">`);
         writeFileSync(htmlFile, html);
       },
     },

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { refuse } from './reply';
@@ -69,13 +70,36 @@ function appConfigReader(staticDir: string | undefined) {
   };
 }
 
+/** Hashes of the inline scripts of the built app's page (its first-frame script), read again when it changes. */
+function appScriptHashes(staticDir: string | undefined) {
+  let seen = { mtimeMs: -1, hashes: [] as string[] };
+  return (): string[] => {
+    if (!staticDir) return [];
+    const file = path.join(staticDir, 'index.html');
+    try {
+      const { mtimeMs } = fs.statSync(file);
+      if (mtimeMs !== seen.mtimeMs) {
+        const html = fs.readFileSync(file, 'utf8');
+        // only a script tag without attributes: one with src, type or a template around it is not inline code
+        const hashes = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+        );
+        seen = { mtimeMs, hashes };
+      }
+      return seen.hashes;
+    } catch {
+      return [];
+    }
+  };
+}
+
 /** What the app loads: its own scripts, pictures and calls to the service, web views of any web page. */
-export function appContentSecurityPolicy(serviceOrigins: string[]): string {
+export function appContentSecurityPolicy(serviceOrigins: string[], scriptHashes: string[] = []): string {
   const others = serviceOrigins.join(' ');
   const self = others ? `'self' ${others}` : "'self'";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Vant and Vue's style bindings write inline styles
     "style-src 'self' 'unsafe-inline'",
     `img-src ${self} data: blob:`,
@@ -121,6 +145,7 @@ function isHtml(reply: FastifyReply): boolean {
  */
 export function applySecurity(app: FastifyInstance, settings: Settings): void {
   const appOrigins = appConfigReader(settings.staticDir);
+  const appScripts = appScriptHashes(settings.staticDir);
   const allowed = new Set(settings.corsOrigins);
   if (settings.publicUrl) allowed.add(new URL(settings.publicUrl).origin);
 
@@ -152,7 +177,7 @@ export function applySecurity(app: FastifyInstance, settings: Settings): void {
     }
     if (isHtml(reply) && !reply.hasHeader('Content-Security-Policy')) {
       const origins = [...appOrigins(), ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
-      reply.header('Content-Security-Policy', appContentSecurityPolicy([...new Set(origins)]));
+      reply.header('Content-Security-Policy', appContentSecurityPolicy([...new Set(origins)], appScripts()));
     }
     return payload;
   });

@@ -7,7 +7,7 @@ import { differenceTwoDecimals, formatTwoDecimals } from '@/common/numbers';
 import { cachedRowsOf, priceAge, STATION_CACHE_KEY } from '@/common/stationCacheRecord';
 import { toSystem } from '@/platform/web/location';
 import type { TransportResponse } from '@/common/request';
-import type { BootHandoff, EarlyRequest } from './bootHandoff';
+import { describeTap, type BootHandoff, type EarlyRequest } from './bootHandoff';
 
 const HOME = 'pages/index/index/index';
 const SIGN_IN = 'pages/land/land/land';
@@ -155,6 +155,8 @@ function drawFrame(handoff: BootHandoff, route: string, id: string): HTMLElement
   frame.dataset.route = route;
   frame.setAttribute('aria-hidden', 'true');
   frame.innerHTML = html;
+  // a tap before the app runs is kept and given to the page when it takes over
+  frame.addEventListener('click', (e) => (handoff.tap = describeTap(e.target as Element, frame)));
   app.after(frame);
   handoff.frame = frame;
   performance.mark('frame:drawn');
@@ -212,8 +214,14 @@ function holdPages(ms: number): () => void {
   };
 }
 
-function startHome(handoff: BootHandoff, token: string, frame: HTMLElement | null, slow: boolean, release: () => void) {
+function startHome(handoff: BootHandoff, token: string, frame: HTMLElement, cached: boolean) {
   void handoff.config.then(async (settings) => {
+    const slow = slowLine();
+    // on a fast line the code may arrive meanwhile; only running it waits
+    if (!slow) loadPages(true);
+    const release = holdPages(slow ? SLOW_HOLD_MS : FAST_HOLD_MS);
+    // rows of the last session already stand in the frame: nothing for the code to wait for
+    if (cached && !slow) release();
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const service = trimSlash(text(settings.serviceUrl) || location.origin);
     const images = trimSlash(text(settings.imageUrl) || service);
@@ -224,7 +232,7 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement | nul
     const profile = post(handoff, `${service}/api/user/getUserInfo`, { token });
     void json(banners).then((reply) => {
       const first = Array.isArray(reply?.data) ? (reply.data as Banner[])[0] : undefined;
-      const img = frame?.isConnected && first ? drawBanner(frame, imageUrl(first.img)) : null;
+      const img = frame.isConnected && first ? drawBanner(frame, imageUrl(first.img)) : null;
       if (!slow) return;
       if (!img || img.complete) return release();
       img.addEventListener('load', release);
@@ -258,7 +266,7 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement | nul
     );
     const list = await json(site);
     if (!slow) release();
-    if (!frame?.isConnected || !list || !Array.isArray(list.data)) return;
+    if (!frame.isConnected || !list || !Array.isArray(list.data)) return;
     const rows = (list.data as StationOffer[]).map((s) => ({
       ...s,
       km: formatTwoDecimals(s.km),
@@ -268,10 +276,10 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement | nul
   });
 }
 
-/** A line whose round trip is long enough that the app's code and the first picture would share it. */
+/** A line slow enough that the app's code and the first picture would share it: the settings file's trip tells. */
 function slowLine(): boolean {
-  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return !!nav && nav.responseStart - nav.requestStart > SLOW_LINE_MS;
+  const settings = performance.getEntriesByName(new URL('./config.json', location.href).href)[0];
+  return !!settings && settings.duration > SLOW_LINE_MS;
 }
 
 function boot() {
@@ -301,12 +309,7 @@ function boot() {
   allowed = positionAllowed();
   const frame = drawFrame(handoff, HOME, 'frame-home');
   const cached = cachedRowsOf(stored(STATION_CACHE_KEY), token);
-  const slow = slowLine();
-  // on a fast line the code may arrive meanwhile; only running it waits
-  if (!slow) loadPages(true);
-  const release = holdPages(slow ? SLOW_HOLD_MS : FAST_HOLD_MS);
-  // rows of the last session already stand in the frame: nothing for the code to wait for
-  if (!frame || (cached && !slow)) release();
+  if (!frame) loadPages();
   if (frame) {
     drawRows(
       frame,
@@ -316,7 +319,7 @@ function boot() {
     );
     drawBanner(frame, cached?.banners?.[0]?.image);
   }
-  startHome(handoff, token, frame, slow, release);
+  if (frame) startHome(handoff, token, frame, !!cached);
 }
 
 try {

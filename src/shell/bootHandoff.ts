@@ -18,6 +18,48 @@ export interface BootHandoff {
   early: EarlyRequest[];
   /** the frame drawn before the app, while it stands */
   frame: HTMLElement | null;
+  /** the last tap on the frame, given to the page when the frame goes */
+  tap?: FrameTap;
+}
+
+export interface FrameTap {
+  /** a station row by its place in the list, or its map button */
+  row?: number;
+  map?: boolean;
+  /** a field by its placeholder */
+  field?: string;
+  /** anything else by its text */
+  text?: string;
+  at: number;
+}
+
+/** What a tap on the frame was aimed at, in terms the real page can find again. */
+export function describeTap(target: Element, frame: Element, at = Date.now()): FrameTap | undefined {
+  const row = target.closest('.station-row');
+  if (row)
+    return { row: [...frame.querySelectorAll('.station-row')].indexOf(row), map: !!target.closest('.row-btn'), at };
+  if (target instanceof HTMLInputElement) return { field: target.placeholder, at };
+  const text = target.closest('button, span, label')?.textContent?.trim();
+  return text ? { text, at } : undefined;
+}
+
+const TAP_KEPT_MS = 5000;
+
+/** Gives a tap made on the frame to the same thing on the page, so no early tap is lost. */
+export function replayTap(tap: FrameTap | undefined, live: Element | null, now = Date.now()): void {
+  if (!tap || !live || now - tap.at > TAP_KEPT_MS) return;
+  let target: HTMLElement | null | undefined;
+  if (tap.row !== undefined) {
+    const row = live.querySelectorAll<HTMLElement>('.station-row')[tap.row];
+    target = tap.map ? row?.querySelector<HTMLElement>('.row-btn') : row;
+  } else if (tap.field !== undefined) {
+    return live.querySelector<HTMLInputElement>(`input[placeholder="${CSS.escape(tap.field)}"]`)?.focus();
+  } else {
+    target = [...live.querySelectorAll<HTMLElement>('button, span, label')].find(
+      (el) => el.textContent?.trim() === tap.text,
+    );
+  }
+  target?.click();
 }
 
 declare global {
@@ -115,6 +157,8 @@ export function liftFrameWhenCovered(handoff: BootHandoff, limit = 3000): void {
     app.removeEventListener('load', check, true);
     frame.remove();
     handoff.frame = null;
+    replayTap(handoff.tap, document.querySelector(LIVE));
+    handoff.tap = undefined;
   };
   let otherPage: ReturnType<typeof setTimeout> | undefined;
   const check = () => {

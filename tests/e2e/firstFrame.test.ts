@@ -71,7 +71,11 @@ describe('the screen before the app runs', () => {
       // no code of the app has run: the page itself is empty
       expect(await again.locator('#app > *').count()).toBe(0);
 
+      // a tap before the app runs is not lost: the page answers it once it has taken over
+      await again.locator(`${frame} .station-row`).first().click();
+
       releaseApp();
+      await again.getByText('正在更新价格，请稍候').waitFor();
       // the app shows the same stored rows, and the frame has gone without a gap
       await visible(again).getByText('1 分钟前的价格').waitFor();
       await expect.poll(() => again.locator(frame).count()).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TransportRequest } from '@/common/request';
-import { pageCovers, withEarlyReplies, type EarlyRequest } from '@/shell/bootHandoff';
+import { describeTap, pageCovers, replayTap, withEarlyReplies, type EarlyRequest } from '@/shell/bootHandoff';
 
 const request = (url: string, fields: Record<string, unknown>): TransportRequest => ({
   url,
@@ -100,5 +100,50 @@ describe('the frame drawn before the app', () => {
   it('waits for a page of its own route', () => {
     const { root, frame } = screen(rows, `<div>${rows}</div>`, 'pages/land/land/land');
     expect(pageCovers(frame, root)).toBe(false);
+  });
+});
+
+describe('a tap on the frame', () => {
+  const markup =
+    '<div class="station-row"><span class="row-name">A</span><button class="row-btn">导航</button></div>' +
+    '<div class="station-row"><span class="row-name">B</span><button class="row-btn">导航</button></div>' +
+    '<button class="tab">备用通道</button><input placeholder="请输入手机号">';
+  const make = () => {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    document.body.append(el);
+    return el;
+  };
+
+  it.each([
+    [
+      'the second row',
+      (f: Element) => f.querySelectorAll('.row-name')[1],
+      (p: Element) => p.querySelectorAll('.station-row')[1],
+    ],
+    [
+      'its map button',
+      (f: Element) => f.querySelectorAll('.row-btn')[1],
+      (p: Element) => p.querySelectorAll('.row-btn')[1],
+    ],
+    ['a tab by its text', (f: Element) => f.querySelector('.tab'), (p: Element) => p.querySelector('.tab')],
+  ])('reaches %s on the page', (_, inFrame, onPage) => {
+    const frame = make();
+    const page = make();
+    const clicked = vi.fn();
+    onPage(page)!.addEventListener('click', clicked);
+    replayTap(describeTap(inFrame(frame)!, frame), page);
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('focuses the same field, and is dropped once old', () => {
+    const frame = make();
+    const page = make();
+    replayTap(describeTap(frame.querySelector('input')!, frame), page);
+    expect(document.activeElement).toBe(page.querySelector('input'));
+    const clicked = vi.fn();
+    page.querySelector('.tab')!.addEventListener('click', clicked);
+    replayTap(describeTap(frame.querySelector('.tab')!, frame, 0), page, 60_000);
+    expect(clicked).not.toHaveBeenCalled();
   });
 });
