@@ -188,14 +188,20 @@ export async function captureFrames(outDir) {
     });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/#/pages/land/land/land`);
-    await page.locator('.page-host:not(.page-hidden) .land-submit').waitFor();
+    await page.locator('.page-host:not(.page-hidden) .land-submit').waitFor({ timeout: 15000 });
     const land = await page.evaluate(frameOf);
 
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('frame')));
     // the same document, so the sign-in page's styles stay beside the home page's
     await page.goto(`${ORIGIN}/#/pages/index/index/index`);
-    await page.locator('.page-host:not(.page-hidden) .station-row').waitFor();
-    await page.waitForFunction(() => document.querySelector('.page-host:not(.page-hidden) .banner-img')?.complete);
+    await page.locator('.page-host:not(.page-hidden) .station-row').waitFor({ timeout: 15000 });
+    await page.waitForFunction(
+      () => document.querySelector('.page-host:not(.page-hidden) .banner-img')?.complete,
+      null,
+      {
+        timeout: 15000,
+      },
+    );
     const home = await page.evaluate(frameOf);
     const parts = await page.evaluate(homeParts, ROW_FIELDS);
     const css = await page.evaluate(usedCss, [land, home, ...Object.values(parts)].join(''));
@@ -314,7 +320,15 @@ export function bootFrames({ entry = 'src/shell/boot.ts' } = {}) {
           console.warn('boot frames: no Chromium (CHROME_PATH), the first screen waits for the app');
           return;
         }
-        const { templates, css } = await captureFrames(outDir);
+        let captured;
+        try {
+          captured = await captureFrames(outDir);
+        } catch (e) {
+          // a page that no longer draws as the capture expects must not stop everyone's build
+          console.warn(`boot frames: not captured, the first screen waits for the app (${e?.message ?? e})`);
+          return;
+        }
+        const { templates, css } = captured;
         const tags = Object.entries(templates)
           .map(([id, markup]) => `<template id="${id}">${inlinePictures(markup, outDir)}</template>`)
           .join('\n    ');
