@@ -1,4 +1,4 @@
-// Runs before the app's bundle, as a plain script at the end of <body>: draws the frame of the
+// Runs before the app's bundle, inline at the end of <body>: draws the frame of the
 // screen the launch opens (sign-in, or home with the last session's rows) from templates the build
 // captured from the real pages, and sends the home page's first requests so they do not wait for
 // the bundle. The app takes over both through bootHandoff.ts.
@@ -243,9 +243,9 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement, cach
     if (me?.status != 1) return release();
     const phone = String((me.data as { account?: string } | undefined)?.account ?? '');
     post(handoff, `${service}/api/Task/auth`, { phone });
-    // both lists are claimed now, in the page's order, though each waits for its position: the
-    // page may ask for them before the position comes, and must then get these, not send its own
-    // one position for both, so the partner list goes out before the backup list
+    // both lists are claimed now, though they wait for the position: the page may ask for them
+    // before it comes, and must then get these rather than send its own; one position for both, so
+    // the partner list goes out before the backup list, as the page sends them
     const here = allowed.then((ok) => (ok ? position() : null)).catch(() => null);
     const site = withPosition(
       handoff,
@@ -308,18 +308,16 @@ function boot() {
   if (route !== HOME && route) return loadPages();
   allowed = positionAllowed();
   const frame = drawFrame(handoff, HOME, 'frame-home');
+  if (!frame) return loadPages();
   const cached = cachedRowsOf(stored(STATION_CACHE_KEY), token);
-  if (!frame) loadPages();
-  if (frame) {
-    drawRows(
-      frame,
-      cached
-        ? { rows: cached.stations, age: priceAge(cached.savedAt), empty: '' }
-        : { rows: [], age: '', empty: '加载中' },
-    );
-    drawBanner(frame, cached?.banners?.[0]?.image);
-  }
-  if (frame) startHome(handoff, token, frame, !!cached);
+  drawRows(
+    frame,
+    cached
+      ? { rows: cached.stations, age: priceAge(cached.savedAt), empty: '' }
+      : { rows: [], age: '', empty: '加载中' },
+  );
+  drawBanner(frame, cached?.banners?.[0]?.image);
+  startHome(handoff, token, frame, !!cached);
 }
 
 try {
