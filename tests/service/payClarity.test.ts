@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refuelFigures as appFigures } from '../../src/common/orderFigures';
 import { migrate } from '../../service/src/db/migrations';
+import { SqliteSql } from '../../service/src/db/sqlite';
 import { startService, type Body, type Service } from './harness';
 
 interface Nozzle {
@@ -132,9 +132,10 @@ describe('what a station and a refuelling order say they are', () => {
 });
 
 describe('price times follow the prices', () => {
-  it('stamps a station when one of its prices changes, and only then', () => {
-    const db = new Database(':memory:');
-    migrate(db, 0);
+  it('stamps a station when one of its prices changes, and only then', async () => {
+    const sql = new SqliteSql(':memory:');
+    await migrate(sql, 0);
+    const db = sql.db;
     db.exec(`
       INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (1, 'A', '', '', 36, 117);
       INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (2, 'B', '', '', 36, 117);

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { rawSqlite } from './database';
 import { seededRandom, type Random } from './random';
+import type { Sql } from './sql';
 import { bindDemoPhones, seedRechargeCodes } from './seed-account';
 import { seedRefuelOrders } from './seed-refuel-orders';
 import { seedDemoFleet, seedPriceTimesAndPayees } from './seed-refuel';
@@ -237,8 +239,9 @@ function seedBanners(db: Database.Database): void {
 }
 
 /** Each step runs once per database; later additions get their own step so older databases receive them too. */
-export function seedDatabase(db: Database.Database, options: SeedOptions): void {
-  const steps: [string, () => void][] = [
+export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void> {
+  const db = rawSqlite(sql);
+  const steps: [string, () => void | Promise<void>][] = [
     [
       'demo-user',
       () =>
@@ -264,14 +267,12 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     ['demo-bound-phones', () => bindDemoPhones(db, [options.demoPhone, merchantAccount().phone])],
     ['price-times-payees', () => seedPriceTimesAndPayees(db, options)],
   ];
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const [name, run] of steps) {
     const key = `seed:${name}`;
-    if (done.get(key)) continue;
-    db.transaction(() => {
-      run();
-      mark.run(key, String(options.now));
-    })();
+    if (await sql.get('SELECT 1 FROM meta WHERE key = ?', [key])) continue;
+    await sql.transaction(async () => {
+      await run();
+      await sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', [key, String(options.now)]);
+    });
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** The fields of the personal data form, already checked. */
 export interface ProfileChange {
@@ -34,7 +35,8 @@ interface CodeRow {
   redeemed_at: number | null;
 }
 
-export function sqliteAccount(db: Db): AccountRepo {
+export function accountRepo(sql: Sql): AccountRepo {
+  const db = rawSqlite(sql);
   const saveProfile = db.prepare<[string, string, string, string, string, number]>(
     'UPDATE users SET nickname = ?, true_name = ?, sex = ?, birthday = ?, headimgurl = ? WHERE id = ?',
   );

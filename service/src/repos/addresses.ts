@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface AddressRow {
   id: number;
@@ -44,7 +45,8 @@ function values(f: AddressFields): Values {
   return [f.name, f.phone, f.sex, f.shengId, f.cityId, f.areaId, f.scaName, f.address, f.isDefault ? 1 : 0];
 }
 
-export function sqliteAddresses(db: Db): AddressRepo {
+export function addressesRepo(sql: Sql): AddressRepo {
+  const db = rawSqlite(sql);
   const list = db.prepare<[number], AddressRow>(
     'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
   );

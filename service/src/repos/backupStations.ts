@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 import { distanceKm, type Position } from '../geo';
 import { containsPattern } from './sql';
 
@@ -45,7 +46,8 @@ interface DetailRow {
   cb_price_fen: number | null;
 }
 
-export function sqliteBackupStations(db: Db): BackupStationRepo {
+export function backupStationsRepo(sql: Sql): BackupStationRepo {
+  const db = rawSqlite(sql);
   const allPositions = db.prepare<[], { id: number; lat: number; lng: number }>(
     'SELECT id, lat, lng FROM backup_stations',
   );

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 // The user's cart. A line checked out into an order that is not paid yet is held by that order
 // (cart_lines.order_id): the cart neither shows nor changes it until the order closes and gives it back.
@@ -38,7 +39,8 @@ export interface CartRepo {
   remove(userId: number, lineIds: number[]): Promise<number>;
 }
 
-export function sqliteCart(db: Db): CartRepo {
+export function cartRepo(sql: Sql): CartRepo {
+  const db = rawSqlite(sql);
   const count = db.prepare<[number], { n: number }>(
     'SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ? AND order_id IS NULL',
   );

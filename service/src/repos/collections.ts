@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A station the user collected, with the prices of its first nozzle (null while it has none). */
 export interface CollectedStationRow {
@@ -35,7 +36,8 @@ export interface CollectionRepo {
 // type 1 in user_collects: a backup station
 const STATION = 1;
 
-export function sqliteCollections(db: Db): CollectionRepo {
+export function collectionsRepo(sql: Sql): CollectionRepo {
+  const db = rawSqlite(sql);
   const stations = db.prepare<[number, number, number], CollectedStationRow>(
     `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
             n.price_fen, n.original_price_fen, n.cb_price_fen, c.created_at

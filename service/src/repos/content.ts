@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface BannerRow {
   id: number;
@@ -20,7 +21,8 @@ export interface ContentRepo {
   announcements(limit: number): Promise<AnnouncementRow[]>;
 }
 
-export function sqliteContent(db: Db): ContentRepo {
+export function contentRepo(sql: Sql): ContentRepo {
+  const db = rawSqlite(sql);
   const banners = db.prepare<[string], BannerRow>(
     'SELECT id, img, title FROM banners WHERE position = ? ORDER BY sort, id',
   );

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A coupon a shop gives out; `remaining` null means no limit. */
 export interface CouponIssueRow {
@@ -47,7 +48,8 @@ export interface CouponRepo {
   redeemWithin(id: number, userId: number, orderFen: number, orderRef: string, now: number): RedeemOutcome;
 }
 
-export function sqliteCoupons(db: Db): CouponRepo {
+export function couponsRepo(sql: Sql): CouponRepo {
+  const db = rawSqlite(sql);
   const offers = db.prepare<[number, number, number], CouponIssueRow>(
     `SELECT i.id, i.title, i.shop_id, i.shop_title, i.coupon_price_fen, i.use_min_price_fen, i.remaining, i.sort
      FROM coupon_issues i

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A fleet account: a group of vehicles with a balance of its own, owned by one user. */
 export interface FleetRow {
@@ -34,7 +35,8 @@ export interface FleetRepo {
   creditWithin(fleetId: number, fen: number): boolean;
 }
 
-export function sqliteFleets(db: Db): FleetRepo {
+export function fleetsRepo(sql: Sql): FleetRepo {
+  const db = rawSqlite(sql);
   const byOwner = db.prepare<[number], FleetRow>('SELECT * FROM fleets WHERE owner_user_id = ?');
   const byId = db.prepare<[number], FleetRow>('SELECT * FROM fleets WHERE id = ?');
   const insert = db.prepare<[number, string, string, number, number]>(

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface InviteRepo {
   /** The user's invitation code; the first call keeps the code `makeCode` gives (retrying on a clash). */
@@ -7,7 +8,8 @@ export interface InviteRepo {
   userOf(code: string): Promise<number | undefined>;
 }
 
-export function sqliteInvites(db: Db): InviteRepo {
+export function invitesRepo(sql: Sql): InviteRepo {
+  const db = rawSqlite(sql);
   const byUser = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE user_id = ?');
   const byCode = db.prepare<[string], { user_id: number }>('SELECT user_id FROM invite_codes WHERE code = ?');
   const insert = db.prepare<[number, string, number]>(

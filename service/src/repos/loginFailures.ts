@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A sign-in about to be checked: the account, the client address and the brake's figures. */
 export interface LoginAttempt {
@@ -27,7 +28,8 @@ export interface LoginFailureRepo {
   clear(account: string): Promise<void>;
 }
 
-export function sqliteLoginFailures(db: Db): LoginFailureRepo {
+export function loginFailuresRepo(sql: Sql): LoginFailureRepo {
+  const db = rawSqlite(sql);
   const count = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
   );

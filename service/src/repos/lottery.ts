@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface LotteryPrizeRow {
   id: number;
@@ -38,7 +39,8 @@ export interface LotteryRepo {
   winnings(userId: number, limit: number): Promise<WinningRow[]>;
 }
 
-export function sqliteLottery(db: Db): LotteryRepo {
+export function lotteryRepo(sql: Sql): LotteryRepo {
+  const db = rawSqlite(sql);
   const allPrizes = db.prepare<[], LotteryPrizeRow>(
     'SELECT id, name, content, chance, stock, is_blank, sort, background, yh_num FROM lottery_prizes WHERE enabled = 1 ORDER BY sort, id',
   );

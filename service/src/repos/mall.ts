@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 import { containsPattern } from './sql';
 
 export interface MallCategoryRow {
@@ -110,7 +111,8 @@ export interface MallRepo {
 
 const listColumns = 'g.id, g.title, g.img, g.price_fen, g.original_price_fen';
 
-export function sqliteMall(db: Db): MallRepo {
+export function mallRepo(sql: Sql): MallRepo {
+  const db = rawSqlite(sql);
   const categories = db.prepare<[], MallCategoryRow>('SELECT id, title FROM mall_categories ORDER BY sort, id');
   const shopColumns = 'id, category_id, title, img, announcement, address, lat, lng, month_sales';
   const shopsOf = db.prepare<[number], ShopRow>(

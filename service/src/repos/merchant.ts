@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 // Approved mall merchants, their balance and the figures of their shops' paid orders.
 
@@ -78,7 +79,8 @@ export function merchantIncome(db: Db): MerchantIncome {
 const allTime: TimeRange = { from: 0, to: Number.MAX_SAFE_INTEGER };
 const noSales: SalesFigures = { turnoverFen: 0, orders: 0, customers: 0 };
 
-export function sqliteMerchant(db: Db): MerchantRepo {
+export function merchantRepo(sql: Sql): MerchantRepo {
+  const db = rawSqlite(sql);
   const merchantOf = db.prepare<[number], MerchantRow>(
     `SELECT m.user_id, m.application_id, m.legal, m.shop_title, m.address, m.address_info, m.tel, m.approved_at,
        COALESCE(m.shop_id, (SELECT s.id FROM shops s WHERE s.owner_user_id = m.user_id ORDER BY s.id LIMIT 1)) AS shop_id,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** One event of the user's own account or orders, with the figures its message is written from. */
 export type MessageEvent =
@@ -38,7 +39,8 @@ function newest(lists: MessageEvent[][], limit: number): MessageEvent[] {
     .slice(0, limit);
 }
 
-export function sqliteMessages(db: Db): MessageRepo {
+export function messagesRepo(sql: Sql): MessageRepo {
+  const db = rawSqlite(sql);
   const account: Rows[] = [
     query<{ at: number }>(db, 'SELECT created_at AS at FROM users WHERE id = ? LIMIT ?', (r) => ({
       kind: 'welcome',

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface MpTicketRow {
   page: string;
@@ -17,7 +18,8 @@ export interface MpTicketRepo {
   use(ticketHash: string, now: number): Promise<boolean>;
 }
 
-export function sqliteMpTickets(db: Db): MpTicketRepo {
+export function mpTicketsRepo(sql: Sql): MpTicketRepo {
+  const db = rawSqlite(sql);
   const prune = db.prepare<[number]>('DELETE FROM mp_tickets WHERE expires_at <= ?');
   const insert = db.prepare<[string, string, string, number, number]>(
     'INSERT INTO mp_tickets (ticket_hash, page, ref, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface NewsRow {
   id: number;
@@ -13,7 +14,8 @@ export interface NewsRepo {
   find(id: number): Promise<NewsRow | undefined>;
 }
 
-export function sqliteNews(db: Db): NewsRepo {
+export function newsRepo(sql: Sql): NewsRepo {
+  const db = rawSqlite(sql);
   const find = db.prepare<[number], NewsRow>('SELECT id, title, content, updated_at FROM news WHERE id = ?');
   return {
     async find(id) {

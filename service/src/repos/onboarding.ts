@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 // Applications to join as a mall merchant, a fuel station or an agent. They wait for review (status 0);
 // a user has at most one waiting application of each kind. The operator approves (1) or refuses (2) with
@@ -89,7 +90,8 @@ function insertOnce(run: () => { lastInsertRowid: number | bigint }): ApplyOutco
   }
 }
 
-export function sqliteOnboarding(db: Db): OnboardingRepo {
+export function onboardingRepo(sql: Sql): OnboardingRepo {
+  const db = rawSqlite(sql);
   // the table names come from the fixed list above, never from a request
   const perKind = <T>(build: (table: string) => T) =>
     ({

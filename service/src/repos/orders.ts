@@ -1,5 +1,6 @@
-import type { Db } from '../db/database';
-import { sqliteCoupons } from './coupons';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
+import { couponsRepo } from './coupons';
 import { merchantIncome } from './merchant';
 
 // Mall orders: shop orders (the goods of one shop) and points-goods orders of the self-run shop. Placing
@@ -211,8 +212,9 @@ interface ItemRow {
 /** A discount never makes an order free: the payment service takes no zero amounts. */
 const minimumPayFen = 1;
 
-export function sqliteOrders(db: Db): OrderRepo {
-  const coupons = sqliteCoupons(db);
+export function ordersRepo(sql: Sql): OrderRepo {
+  const db = rawSqlite(sql);
+  const coupons = couponsRepo(sql);
   const income = merchantIncome(db);
 
   const itemColumns = `k.id AS sku_id, g.id AS goods_id, g.shop_id, g.title, g.img, k.spec_text, k.price_fen,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** One grade a partner station sells, with its nozzles. */
 export interface PartnerGrade {
@@ -149,7 +150,8 @@ const toOrder = (r: OrderRow): PartnerOrder => ({
   createdAt: r.created_at,
 });
 
-export function sqlitePartner(db: Db): PartnerRepo {
+export function partnerRepo(sql: Sql): PartnerRepo {
+  const db = rawSqlite(sql);
   const stationsByGasId = db.prepare<[string], StationRow>(
     `SELECT id, gas_id, name, address, price_updated_at, CASE WHEN payee = '' THEN name ELSE payee END AS payee
      FROM stations WHERE gas_id IN (SELECT value FROM json_each(?))`,

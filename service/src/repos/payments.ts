@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** One attempt to pay an order through the payment sandbox. Only the hash of its one-time id is kept. */
 export interface PayIntentRow {
@@ -48,7 +49,8 @@ export interface PaymentRepo {
 
 class Unpayable extends Error {}
 
-export function sqlitePayments(db: Db): PaymentRepo {
+export function paymentsRepo(sql: Sql): PaymentRepo {
+  const db = rawSqlite(sql);
   const insert = db.prepare(
     `INSERT INTO pay_intents (intent_hash, kind, order_id, user_id, provider, amount_fen, status, created_at, expires_at)
      VALUES (@intentHash, @kind, @orderId, @userId, @provider, @amountFen, 0, @now, @expiresAt)`,

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database';
-import { sqliteFleets } from './fleets';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
+import { fleetsRepo } from './fleets';
 
 /** One nozzle of a backup station with its grade and goods, in display order. */
 export interface StationNozzleRow {
@@ -98,8 +99,9 @@ export interface RefuelRepo {
 /** Favourites of type 1: backup stations. */
 const STATION = 1;
 
-export function sqliteRefuel(db: Db): RefuelRepo {
-  const fleets = sqliteFleets(db);
+export function refuelRepo(sql: Sql): RefuelRepo {
+  const db = rawSqlite(sql);
+  const fleets = fleetsRepo(sql);
   const station = db.prepare<[number], BackupStationRecord>(
     `SELECT id, shop_title, address_info, CASE WHEN payee = '' THEN shop_title ELSE payee END AS payee,
             price_updated_at

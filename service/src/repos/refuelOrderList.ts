@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** One backup-channel refuelling order as the order list shows it. */
 export interface RefuelOrderListRow {
@@ -23,7 +24,8 @@ export interface RefuelOrderListRepo {
   ofUser(userId: number): Promise<RefuelOrderListRow[]>;
 }
 
-export function sqliteRefuelOrderList(db: Db): RefuelOrderListRepo {
+export function refuelOrderListRepo(sql: Sql): RefuelOrderListRepo {
+  const db = rawSqlite(sql);
   const ofUser = db.prepare<[number], RefuelOrderListRow>(
     // an order shows the station as it was paid for; older orders fall back to the station today
     `SELECT o.order_sn AS orderSn, o.status,

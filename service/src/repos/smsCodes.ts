@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface SmsCodeRow {
   id: number;
@@ -39,7 +40,8 @@ export interface SmsCodeRepo {
   consume(id: number, now: number): Promise<boolean>;
 }
 
-export function sqliteSmsCodes(db: Db): SmsCodeRepo {
+export function smsCodesRepo(sql: Sql): SmsCodeRepo {
+  const db = rawSqlite(sql);
   const lastSent = db.prepare<[string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );

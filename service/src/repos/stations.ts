@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 import { distanceKm, type Position } from '../geo';
 import { containsPattern } from './sql';
 
@@ -56,7 +57,8 @@ interface DetailRow {
   price_updated_at: number | null;
 }
 
-export function sqliteStations(db: Db): StationRepo {
+export function stationsRepo(sql: Sql): StationRepo {
+  const db = rawSqlite(sql);
   const allPositions = db.prepare<[], { id: number; lat: number; lng: number; city_code: string }>(
     'SELECT id, lat, lng, city_code FROM stations',
   );

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** Sign-in tokens, kept only as their SHA-256; a token unused for the idle time is gone. */
 export interface TokenRepo {
@@ -13,7 +14,8 @@ export interface TokenRepo {
   removeIdle(now: number, idleMs: number): Promise<number>;
 }
 
-export function sqliteTokens(db: Db): TokenRepo {
+export function tokensRepo(sql: Sql): TokenRepo {
+  const db = rawSqlite(sql);
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );

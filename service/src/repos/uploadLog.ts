@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A picture about to be stored, with the limits it must fit in. */
 export interface UploadClaim {
@@ -40,7 +41,8 @@ const notReferences = new Set([
   'schema_migrations',
 ]);
 
-export function sqliteUploadLog(db: Db): UploadLogRepo {
+export function uploadLogRepo(sql: Sql): UploadLogRepo {
+  const db = rawSqlite(sql);
   const count = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM upload_log WHERE client = ? AND created_at > ?',
   );

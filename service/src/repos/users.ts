@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface UserRow {
   id: number;
@@ -36,7 +37,8 @@ export interface UserRepo {
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
 }
 
-export function sqliteUsers(db: Db): UserRepo {
+export function usersRepo(sql: Sql): UserRepo {
+  const db = rawSqlite(sql);
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const insert = db.prepare<[string, string, string, number]>(

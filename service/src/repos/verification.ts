@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 // Identity and card numbers are kept masked only; a pending card binding keeps the card's hash.
 
@@ -84,7 +85,8 @@ export interface VerificationRepo {
   bankCardOf(userId: number): Promise<BankCardRow | undefined>;
 }
 
-export function sqliteVerification(db: Db): VerificationRepo {
+export function verificationRepo(sql: Sql): VerificationRepo {
+  const db = rawSqlite(sql);
   const realName = db.prepare<[number, string, string, number]>(
     `INSERT INTO real_name_verifications (user_id, name, idcard_masked, verified_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, idcard_masked = excluded.idcard_masked,

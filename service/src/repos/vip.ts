@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface VipMealRow {
   id: number;
@@ -45,7 +46,8 @@ export interface VipRepo {
   articles(): Promise<VipArticleRow[]>;
 }
 
-export function sqliteVip(db: Db): VipRepo {
+export function vipRepo(sql: Sql): VipRepo {
+  const db = rawSqlite(sql);
   const meals = db.prepare<[], VipMealRow>(
     'SELECT id, name, price_fen, original_price_fen, describe, days, sort FROM vip_meals WHERE enabled = 1 ORDER BY sort, id',
   );

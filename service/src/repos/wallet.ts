@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A cloud-coin package as the service sells it. */
 export interface RechargePackageRow {
@@ -93,7 +94,8 @@ export interface WalletRepo {
   entries(userId: number): Promise<WalletEntryRow[]>;
 }
 
-export function sqliteWallet(db: Db): WalletRepo {
+export function walletRepo(sql: Sql): WalletRepo {
+  const db = rawSqlite(sql);
   const packages = db.prepare<[], RechargePackageRow>(
     'SELECT id, coins, bonus, price_fen, sort FROM recharge_packages WHERE enabled = 1 ORDER BY sort, id',
   );

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { rawSqlite } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** user: to the bound card; merchant and agent: to the card named in the application. */
 export type WithdrawalKind = 'user' | 'merchant' | 'agent';
@@ -49,7 +50,8 @@ interface BalanceSource {
   debit: (userId: number, fen: number) => boolean;
 }
 
-export function sqliteWithdrawals(db: Db): WithdrawalRepo {
+export function withdrawalsRepo(sql: Sql): WithdrawalRepo {
+  const db = rawSqlite(sql);
   const userMoney = db.prepare<[number], { fen: number }>('SELECT money_fen AS fen FROM users WHERE id = ?');
   const debitUser = db.prepare<[number, number, number]>(
     'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?',
