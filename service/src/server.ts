@@ -9,6 +9,7 @@ import { createAuth, hashPasswordSync } from './auth';
 import type { ServiceContext } from './context';
 import { serveApp } from './appFiles';
 import { openSql, prepareDatabase, rawSqlite } from './db/database';
+import type { Sql } from './db/sql';
 import { messages, refuse } from './reply';
 import { createStore } from './repos';
 import { adminRoutes } from './admin/routes';
@@ -68,6 +69,15 @@ function resolveSettings(overrides: Partial<Settings>): Settings {
   return settings;
 }
 
+const databases = new WeakMap<FastifyInstance, Sql>();
+
+/** The database an instance of `buildServer` works on: for tests and tools in the same process. */
+export function serviceDatabase(app: FastifyInstance): Sql {
+  const sql = databases.get(app);
+  if (!sql) throw new Error('not an instance of this service');
+  return sql;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { logger = false, requestLogging = true, now = Date.now, onSms, instance, ...overrides } = options;
   const settings = resolveSettings(overrides);
@@ -84,6 +94,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     backupStationCount: settings.backupStationCount,
   };
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: !requestLogging }) });
+  databases.set(app, sql);
   app.addHook('onClose', async () => sql.close());
 
   // an empty JSON body means "no fields"; everything else goes through Fastify's own safe parser

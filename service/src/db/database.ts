@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { migrate } from './migrations';
-import { PostgresSql } from './postgres';
+import { ensurePostgresDatabase, PostgresSql } from './postgres';
 import { seedDatabase, type SeedOptions } from './seed';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
@@ -22,6 +22,7 @@ export function openSql(place: DatabasePlace): Sql {
 
 /** Brings the schema up to date and seeds what is missing; processes starting together take turns. */
 export async function prepareDatabase(sql: Sql, seed: SeedOptions): Promise<void> {
+  if (sql instanceof PostgresSql) await ensurePostgresDatabase(sql.url);
   await sql.exclusive('ranvelo schema', async () => {
     await migrate(sql, seed.now);
     await seedDatabase(sql, seed);

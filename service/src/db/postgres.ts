@@ -50,7 +50,10 @@ export class PostgresSql implements Sql {
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly texts = new Map<string, string>();
 
-  constructor(url: string, poolSize = 10) {
+  constructor(
+    readonly url: string,
+    poolSize = 10,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // an idle connection that the server drops must not take the process with it
     this.pool.on('error', () => {});
@@ -139,5 +142,43 @@ export class PostgresSql implements Sql {
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+}
+
+/** The server's own `postgres` database beside the one `url` names, and that name. */
+function maintenance(url: string): { url: string; name: string } {
+  const u = new URL(url);
+  const name = decodeURIComponent(u.pathname.replace(/^\//, ''));
+  u.pathname = '/postgres';
+  return { url: u.toString(), name };
+}
+
+/** Makes the database `url` names when the server does not have it yet. */
+export async function ensurePostgresDatabase(url: string): Promise<void> {
+  const { url: admin, name } = maintenance(url);
+  if (!name || name === 'postgres') return;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount) return;
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`).catch((e: { code?: string }) => {
+      // another process made it first
+      if (e.code !== '42P04' && e.code !== '23505') throw e;
+    });
+  } finally {
+    await client.end();
+  }
+}
+
+/** Removes the database `url` names, closing whatever is still connected to it. */
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  const { url: admin, name } = maintenance(url);
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
+  } finally {
+    await client.end();
   }
 }
