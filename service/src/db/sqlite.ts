@@ -8,6 +8,16 @@ interface Scope {
   depth: number;
 }
 
+/** Whose turn it is on one database file. */
+interface Turns {
+  queue: Promise<void>;
+  open: number;
+}
+
+// Connections to one file in this process share their turns: a transaction waiting for SQLite's
+// own lock would otherwise block the very process that holds it.
+const turnsByFile = new Map<string, Turns>();
+
 /**
  * SQLite through one connection. better-sqlite3 answers at once, but a transaction here spans
  * awaits, so while one is open every query from outside it waits its turn: nothing else may run
@@ -18,8 +28,7 @@ export class SqliteSql implements Sql {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly scope = new AsyncLocalStorage<Scope>();
-  private queue: Promise<void> = Promise.resolve();
-  private open = 0;
+  private readonly turns: Turns;
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -27,6 +36,9 @@ export class SqliteSql implements Sql {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    const key = file === ':memory:' ? '' : path.resolve(file);
+    this.turns = (key && turnsByFile.get(key)) || { queue: Promise.resolve(), open: 0 };
+    if (key) turnsByFile.set(key, this.turns);
   }
 
   private statement(text: string): Database.Statement {
@@ -40,7 +52,7 @@ export class SqliteSql implements Sql {
 
   /** Runs a single query now when no transaction of another caller holds the connection. */
   private when<T>(work: () => T): Promise<T> {
-    if (this.open === 0 || this.scope.getStore()) {
+    if (this.turns.open === 0 || this.scope.getStore()) {
       try {
         return Promise.resolve(work());
       } catch (e) {
@@ -51,9 +63,9 @@ export class SqliteSql implements Sql {
   }
 
   private turn<T>(fn: () => Promise<T>): Promise<T> {
-    const before = this.queue;
+    const before = this.turns.queue;
     let release!: () => void;
-    this.queue = new Promise<void>((resolve) => (release = resolve));
+    this.turns.queue = new Promise<void>((resolve) => (release = resolve));
     return before.then(fn).finally(release);
   }
 
@@ -88,7 +100,7 @@ export class SqliteSql implements Sql {
       }
     }
     return this.turn(async () => {
-      this.open++;
+      this.turns.open++;
       try {
         this.db.exec('BEGIN IMMEDIATE');
         try {
@@ -100,7 +112,7 @@ export class SqliteSql implements Sql {
           throw e;
         }
       } finally {
-        this.open--;
+        this.turns.open--;
       }
     });
   }
