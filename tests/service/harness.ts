@@ -7,7 +7,7 @@ import { dropPostgresDatabase } from '../../service/src/db/postgres';
 import { buildServer, serviceDatabase, type ServerOptions } from '../../service/src/server';
 
 /** Set by the test script for the PostgreSQL run: a server on which each service gets a database of its own. */
-export const testPostgres = process.env.RANVELO_TEST_DATABASE_URL;
+export const testPostgres = process.env.RANVELO_TEST_DATABASE_URL || undefined;
 
 /** A fresh database on the test server, or undefined when the tests run on SQLite. */
 export function freshDatabaseUrl(): string | undefined {
