@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createAuth, hashPasswordSync } from './auth';
 import type { ServiceContext } from './context';
 import { serveApp } from './appFiles';
-import { openSql, prepareDatabase, rawSqlite } from './db/database';
+import { openSql, prepareDatabase } from './db/database';
 import type { Sql } from './db/sql';
 import { messages, refuse } from './reply';
 import { createStore } from './repos';
@@ -177,7 +177,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     onboardingRoutes(scope, ctx);
     orderRoutes(scope, ctx);
     merchantOrderRoutes(scope, ctx);
-    adminRoutes(scope, ctx, rawSqlite(sql), options.adminPassword ?? process.env.RANVELO_ADMIN_PASSWORD);
+    await adminRoutes(scope, ctx, sql, options.adminPassword ?? process.env.RANVELO_ADMIN_PASSWORD);
     if (settings.devSms) devRoutes(scope, ctx);
   };
   // on the root, like every other route, not in a scope of its own

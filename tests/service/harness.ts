@@ -62,6 +62,8 @@ export function startService(options: ServerOptions = {}) {
   return {
     app,
     dataDir,
+    /** The PostgreSQL database this service runs on, for a second service on the same data. */
+    databaseUrl,
     /** The service's own database: read or change it only after `ready()`. */
     sql,
     ready: async () => {

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { hashPasswordSync } from '../auth';
-import { openSql, prepareDatabase, rawSqlite } from '../db/database';
+import { openSql, prepareDatabase } from '../db/database';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
 
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     backupStationCount: settings.backupStationCount,
   });
   try {
-    const result = runCommand(rawSqlite(sql), process.argv.slice(2), now, `命令行:${os.userInfo().username}`);
+    const result = await runCommand(sql, process.argv.slice(2), now, `命令行:${os.userInfo().username}`);
     (result.code === 0 ? console.log : console.error)(result.out);
     process.exitCode = result.code;
   } finally {
