@@ -1,4 +1,3 @@
-import { rawSqlite } from '../db/database';
 import type { Sql } from '../db/sql';
 
 export interface BannerRow {
@@ -22,19 +21,12 @@ export interface ContentRepo {
 }
 
 export function contentRepo(sql: Sql): ContentRepo {
-  const db = rawSqlite(sql);
-  const banners = db.prepare<[string], BannerRow>(
-    'SELECT id, img, title FROM banners WHERE position = ? ORDER BY sort, id',
-  );
-  const announcements = db.prepare<[number], AnnouncementRow>(
-    'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
   return {
-    async banners(position) {
-      return banners.all(position);
+    banners(position) {
+      return sql.all<BannerRow>('SELECT id, img, title FROM banners WHERE position = ? ORDER BY sort, id', [position]);
     },
-    async announcements(limit) {
-      return announcements.all(limit);
+    announcements(limit) {
+      return sql.all<AnnouncementRow>('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
     },
   };
 }

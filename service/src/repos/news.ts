@@ -1,4 +1,3 @@
-import { rawSqlite } from '../db/database';
 import type { Sql } from '../db/sql';
 
 export interface NewsRow {
@@ -15,11 +14,9 @@ export interface NewsRepo {
 }
 
 export function newsRepo(sql: Sql): NewsRepo {
-  const db = rawSqlite(sql);
-  const find = db.prepare<[number], NewsRow>('SELECT id, title, content, updated_at FROM news WHERE id = ?');
   return {
-    async find(id) {
-      return find.get(id);
+    find(id) {
+      return sql.get<NewsRow>('SELECT id, title, content, updated_at FROM news WHERE id = ?', [id]);
     },
   };
 }

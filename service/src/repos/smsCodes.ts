@@ -1,4 +1,3 @@
-import { rawSqlite } from '../db/database';
 import type { Sql } from '../db/sql';
 
 export interface SmsCodeRow {
@@ -40,58 +39,67 @@ export interface SmsCodeRepo {
   consume(id: number, now: number): Promise<boolean>;
 }
 
+// written only when the phone had no code within the interval
+const insertUnlessRecent = `INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at, client)
+  SELECT ?, ?, ?, ?, ?, ?, ?
+  WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE phone = ? AND created_at > ?)
+  RETURNING id`;
+
 export function smsCodesRepo(sql: Sql): SmsCodeRepo {
-  const db = rawSqlite(sql);
-  const lastSent = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const insert = db.prepare<[string, string, string, string, number, number, string]>(
-    'INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const sentByClient = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
-  );
-  const latest = db.prepare<[string, string, number], SmsCodeRow>(
-    `SELECT * FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const live = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM sms_codes WHERE id = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const fail = db.prepare<[number, number, number]>(
-    `UPDATE sms_codes SET attempts = attempts + 1,
-       used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
-     WHERE id = ?`,
-  );
-  const use = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  // check and insert in one transaction so two quick requests cannot both pass the interval test
-  const issue = db.transaction((c: NewSmsCode): number | 'too_soon' | 'client_busy' => {
-    const client = c.client ?? '';
-    if (client !== '') {
-      for (const { windowMs, max } of c.clientLimits ?? []) {
-        if (sentByClient.get(client, c.now - windowMs)!.n >= max) return 'client_busy';
-      }
-    }
-    const last = lastSent.get(c.phone);
-    if (last && c.now - last.created_at < c.minIntervalMs) return 'too_soon';
-    return Number(insert.run(c.phone, c.type, c.salt, c.codeHash, c.now, c.now + c.ttlMs, client).lastInsertRowid);
-  });
   return {
-    async issue(code) {
-      // IMMEDIATE: several processes on one database must not both pass the counts
-      return issue.immediate(code);
+    issue(c) {
+      const client = c.client ?? '';
+      // serializable: two processes that both count before either writes cannot both pass; one is run again
+      return sql.transaction(async () => {
+        if (client !== '') {
+          for (const { windowMs, max } of c.clientLimits ?? []) {
+            const sent = await sql.get<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
+              [client, c.now - windowMs],
+            );
+            if (sent!.n >= max) return 'client_busy';
+          }
+        }
+        const row = await sql.get<{ id: number }>(insertUnlessRecent, [
+          c.phone,
+          c.type,
+          c.salt,
+          c.codeHash,
+          c.now,
+          c.now + c.ttlMs,
+          client,
+          c.phone,
+          c.now - c.minIntervalMs,
+        ]);
+        return row ? row.id : 'too_soon';
+      });
     },
-    async latestLive(phone, type, now) {
-      return latest.get(phone, type, now);
+    latestLive(phone, type, now) {
+      return sql.get<SmsCodeRow>(
+        `SELECT * FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [phone, type, now],
+      );
     },
     async isLive(id, now) {
-      return live.get(id, now) !== undefined;
+      const row = await sql.get('SELECT id FROM sms_codes WHERE id = ? AND used_at IS NULL AND expires_at > ?', [
+        id,
+        now,
+      ]);
+      return row !== undefined;
     },
     async addFailedAttempt(id, maxAttempts, now) {
-      fail.run(maxAttempts, now, id);
+      // one statement, so guesses racing each other are all counted
+      await sql.run(
+        `UPDATE sms_codes SET attempts = attempts + 1,
+           used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
+         WHERE id = ?`,
+        [maxAttempts, now, id],
+      );
     },
     async consume(id, now) {
-      return use.run(now, id).changes === 1;
+      const result = await sql.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [now, id]);
+      return result.changes === 1;
     },
   };
 }
