@@ -1,26 +1,14 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type Body, type Service } from './harness';
 
 // Lucky-draw coin prizes reaching the account, and the favourites list fed by what the app saves.
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 
-beforeEach(() => {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-credits-'));
-  const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+beforeEach(async () => {
+  svc = startService();
+  await svc.ready();
 });
-afterEach(async () => {
-  db.close();
-  await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
-});
+afterEach(() => svc.close());
 
 async function prizeId(token: string, name: string): Promise<number> {
   const reply = await svc.call('/api/Lottery/lotteryConfig', { token }, 'form');
@@ -42,20 +30,20 @@ describe('lucky-draw coin prizes', () => {
     expect(await draw(token, await prizeId(token, '谢谢参与'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
     expect(await draw(token, await prizeId(token, '5元加油券'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
     expect(await coins(token)).toBe(2);
-    const entries = db
-      .prepare("SELECT amount, cause FROM wallet_entries WHERE account = 'yh_num' AND cause = 'lottery_draw'")
-      .all();
+    const entries = await svc.sql.all(
+      "SELECT amount, cause FROM wallet_entries WHERE account = 'yh_num' AND cause = 'lottery_draw'",
+    );
     expect(entries).toEqual([{ amount: 2, cause: 'lottery_draw' }]);
   });
 
   it('credits nothing for a refused draw: no draws left, or no stock', async () => {
     const token = await svc.register('13900000202');
     const ten = await prizeId(token, '10个优惠币');
-    db.prepare("UPDATE lottery_prizes SET stock = 0 WHERE name = '10个优惠币'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 0 WHERE name = '10个优惠币'");
     expect(await draw(token, ten)).toMatchObject({ status: 0 });
     expect(await coins(token)).toBe(0);
 
-    db.prepare("UPDATE lottery_prizes SET stock = 5 WHERE name = '10个优惠币'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 5 WHERE name = '10个优惠币'");
     for (let i = 0; i < 3; i++) expect(await draw(token, ten)).toMatchObject({ status: 1 });
     expect(await draw(token, ten)).toEqual({ status: 0, msg: '抽奖次数不足' });
     expect(await coins(token)).toBe(30);
@@ -78,7 +66,7 @@ describe('favourites list', () => {
   it('lists the stations the user collected, newest first, with their prices, and drops one collected again', async () => {
     const token = await svc.register('13900000211');
     const other = await svc.register('13900000212');
-    const [a, b] = (db.prepare('SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 2').all() as {
+    const [a, b] = ((await svc.sql.all('SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 2')) as {
       id: number;
       shop_title: string;
     }[])!;
@@ -113,7 +101,7 @@ describe('favourites list', () => {
 
   it('lists favourite goods as type 2, and refuses other types and a missing sign-in', async () => {
     const token = await svc.register('13900000213');
-    const goods = db.prepare('SELECT id, title FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as {
+    const goods = (await svc.sql.get('SELECT id, title FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1')) as {
       id: number;
       title: string;
     };
@@ -162,10 +150,10 @@ describe('messages', () => {
     const order = await svc.call('/api/user/addVipOrder', { token, meal_id: meal.id }, 'form');
     const no = String((order.data as Body).id);
     expect(await messages(token)).toEqual([]);
-    db.prepare('UPDATE vip_orders SET status = 1, paid_at = ? WHERE order_no = ?').run(
+    await svc.sql.run('UPDATE vip_orders SET status = 1, paid_at = ? WHERE order_no = ?', [
       Date.parse('2026-12-15T10:05:00+08:00'),
       no,
-    );
+    ]);
     expect(await messages(token, { type: 2 })).toEqual([
       {
         title: 'VIP会员开通成功',

@@ -1,4 +1,3 @@
-import { rawSqlite } from './database';
 import { insertRows } from './insertRows';
 import { seededRandom, type Random } from './random';
 import type { Sql, SqlValue } from './sql';
@@ -312,17 +311,17 @@ export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void
     ['banners', () => seedBanners(sql)],
     ['recharge-codes', () => seedRechargeCodes(sql)],
     ['news', () => seedNews(sql, options.now)],
-    ['lottery', async () => seedLottery(rawSqlite(sql))],
-    ['refuel-orders', async () => seedRefuelOrders(rawSqlite(sql), options)],
-    ['demo-fleet', async () => seedDemoFleet(rawSqlite(sql), options)],
+    ['lottery', () => seedLottery(sql)],
+    ['refuel-orders', () => seedRefuelOrders(sql, options)],
+    ['demo-fleet', () => seedDemoFleet(sql, options)],
     ['mall', () => seedMall(sql, options)],
-    ['wallet', async () => seedWallet(rawSqlite(sql), options.now)],
+    ['wallet', () => seedWallet(sql, options.now)],
     ['merchant', () => seedMerchant(sql, options)],
     ['mall-orders', () => seedOrders(sql, options)],
-    ['recharge-banner-pictures', async () => seedRechargeBannerPictures(rawSqlite(sql))],
-    ['vip-article-pictures', async () => seedVipArticlePictures(rawSqlite(sql))],
+    ['recharge-banner-pictures', () => seedRechargeBannerPictures(sql)],
+    ['vip-article-pictures', () => seedVipArticlePictures(sql)],
     ['demo-bound-phones', () => bindDemoPhones(sql, [options.demoPhone, merchantAccount().phone])],
-    ['price-times-payees', async () => seedPriceTimesAndPayees(rawSqlite(sql), options)],
+    ['price-times-payees', () => seedPriceTimesAndPayees(sql, options)],
   ];
   for (const [name, run] of steps) {
     const key = `seed:${name}`;
