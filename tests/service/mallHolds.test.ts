@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // What unpaid mall orders hold and give back: carts across shops, retried payments, the per-user limit
 // on unpaid orders, and the merchant's income from received orders.
@@ -362,5 +365,175 @@ describe('the merchant’s income', () => {
       [orderId],
     );
     expect(ledger).toEqual({ n: 1, fen: sku.price_fen });
+  });
+});
+
+describe('two service processes on one database', () => {
+  let dir: string;
+  let one: Service;
+  let two: Service;
+  const both = () => [one, two];
+
+  beforeAll(async () => {
+    // the same file, or the same PostgreSQL database, behind two services
+    dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-holds-'));
+    const dbFile = path.join(dir, 'shared.db');
+    one = startService(testPostgres ? {} : { dbFile });
+    await one.ready();
+    two = startService(one.databaseUrl ? { databaseUrl: one.databaseUrl } : { dbFile });
+    await two.ready();
+  });
+
+  afterAll(async () => {
+    await two.close();
+    await one.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = async <T>(text: string, params: (string | number)[] = []) => (await one.sql.get<T>(text, params))!;
+  const shopSkus = (minStock = 5) =>
+    one.sql.all<Sku>(
+      `SELECT k.id AS sku_id, k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
+       JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+       WHERE s.title = ? AND k.stock >= ? ORDER BY k.price_fen DESC, k.id`,
+      [merchantShop, minStock],
+    );
+
+  async function buyer(phone: string): Promise<Buyer> {
+    const token = await one.register(phone);
+    await one.call('/api/user/updateAddress', {
+      token,
+      name: '韩梅梅',
+      tel: '13922224444',
+      sheng_id: 370000,
+      city_id: 370100,
+      area_id: 370102,
+      sex: '女',
+      sca_name: '山东省,济南市,历下区',
+      address: '泉城路8号',
+      is_default: '1',
+    });
+    const list = (await one.call('/api/user/getMyAddress', { token })).data as { id: number }[];
+    return { token, address: list[0].id };
+  }
+
+  const buy = (s: Service, b: Buyer, sku: Sku, extra: Body = {}) =>
+    s.call('/api/order/placeOnOrder', {
+      token: b.token,
+      place_type: 2,
+      address_id: b.address,
+      pay_type: 3,
+      coupon_id: '',
+      delivery_type: 2,
+      good_id: sku.goods_id,
+      spec: sku.spec_key,
+      num: 1,
+      ...extra,
+    });
+
+  it('sell the last unit once', async () => {
+    const [sku] = await shopSkus();
+    await one.sql.run('UPDATE goods_skus SET stock = 1 WHERE id = ?', [sku.sku_id]);
+    const buyers = [];
+    for (let i = 0; i < 6; i++) buyers.push(await buyer(`1396667000${i}`));
+    const replies = await Promise.all(buyers.map((b, i) => buy(both()[i % 2], b, sku)));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 1).every((r) => String(r.msg).endsWith('库存不足'))).toBe(true);
+    expect((await get<{ stock: number }>('SELECT stock FROM goods_skus WHERE id = ?', [sku.sku_id])).stock).toBe(0);
+  });
+
+  it('let one coupon discount one order only', async () => {
+    const b = await buyer('13966670010');
+    const issue = await get<{ id: number }>('SELECT id FROM coupon_issues WHERE title = ?', ['满100减10']);
+    await one.call('/api/Coupon/getCoupon', { token: b.token, coupon_id: issue.id });
+    const coupon = await get<{ id: number }>('SELECT id FROM user_coupons WHERE issue_id = ? AND user_id = ?', [
+      issue.id,
+      await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670010']).then((u) => u.id),
+    ]);
+    const dear = (await shopSkus()).filter((s) => s.price_fen >= 10000);
+    const goods = dear.filter((s, i) => dear.findIndex((t) => t.goods_id === s.goods_id) === i).slice(0, 2);
+    expect(goods).toHaveLength(2);
+    const replies = await Promise.all(goods.map((sku, i) => buy(both()[i], b, sku, { coupon_id: coupon.id })));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 1)).toEqual([{ status: 0, msg: '该优惠券已使用' }]);
+    const won = replies.find((r) => r.status === 1)!.data as number;
+    const ref = await get<{ orderno: string }>('SELECT orderno FROM mall_orders WHERE id = ?', [won]);
+    expect(await one.sql.get('SELECT status, order_ref FROM user_coupons WHERE id = ?', [coupon.id])).toEqual({
+      status: 1,
+      order_ref: ref.orderno,
+    });
+  });
+
+  it('freeze coins only while they last', async () => {
+    const b = await buyer('13966670011');
+    const userId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670011'])).id;
+    const goods = await one.sql.all<{ id: number; integral: number }>(
+      'SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 ORDER BY id LIMIT 2',
+    );
+    expect(goods).toHaveLength(2);
+    // enough for either order, not for both
+    const enough = Math.max(...goods.map((g) => g.integral));
+    await one.sql.run('INSERT INTO cloud_coins (user_id, gold) VALUES (?, ?)', [userId, enough]);
+    const replies = await Promise.all(
+      goods.map((g, i) =>
+        both()[i].call('/api/Integral/integralGoodsOrdering', {
+          token: b.token,
+          id: g.id,
+          num: 1,
+          address_id: b.address,
+          pay_type: 2,
+        }),
+      ),
+    );
+    const won = replies.flatMap((r, i) => (r.status === 1 ? [goods[i]] : []));
+    expect(won).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 1)).toEqual([{ status: 0, msg: '云币不足' }]);
+    expect(await one.sql.get('SELECT gold, frozen FROM cloud_coins WHERE user_id = ?', [userId])).toEqual({
+      gold: enough - won[0].integral,
+      frozen: won[0].integral,
+    });
+  });
+
+  it('take a payment once and credit the merchant once', async () => {
+    const b = await buyer('13966670012');
+    const { phone, password } = merchantAccount();
+    const m = ((await one.call('/api/index/userLogin', { type: 2, account: phone, password })).data as Body)
+      .token as string;
+    const merchantId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])).id;
+    const balance = async () =>
+      (await get<{ fen: number }>('SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?', [merchantId]))
+        .fen;
+    const [sku] = await shopSkus();
+    const orderId = (await buy(one, b, sku)).data as number;
+    const info = (await one.call('/api/wechat/onlineOrderPlace', { token: b.token, order_id: orderId })).data as {
+      intent_id: string;
+      amount: string;
+    };
+    const confirms = await Promise.all(
+      [0, 1, 2, 3].map((i) =>
+        both()[i % 2].call('/sim/pay/confirm', { intent_id: info.intent_id, amount: info.amount }),
+      ),
+    );
+    expect(confirms.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(
+      await two.call(
+        '/api/merchant/saveStatus',
+        { token: m, status: 3, delivery_name: '顺丰速运', delivery_id: 'SF2', order_id: orderId },
+        'form',
+      ),
+    ).toMatchObject({ status: 1 });
+    const start = await balance();
+    const receipts = await Promise.all(
+      [0, 1, 2, 3].map((i) =>
+        both()[i % 2].call('/api/order/orderStatus', { token: b.token, order_id: orderId, status: 4 }, 'form'),
+      ),
+    );
+    expect(receipts.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(await balance()).toBe(start + sku.price_fen);
+    expect(
+      await one.sql.get('SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM merchant_income WHERE order_id = ?', [
+        orderId,
+      ]),
+    ).toEqual({ n: 1, fen: sku.price_fen });
   });
 });
