@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPrizes } from '../../service/src/db/seed-promotions';
 import { qrPng } from '../../service/src/qr';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // The service's own database, so a test can give a user a balance or a role that no path hands out.
 let svc: Service;
@@ -36,18 +39,16 @@ async function prizeNamed(token: string, name: string): Promise<Prize> {
 const draw = (token: string, id: number | string) => svc.call('/api/Lottery/saveWinning', { token, id }, 'form');
 
 async function stockOf(name: string): Promise<number | null> {
-  return ((await svc.sql.get('SELECT stock FROM lottery_prizes WHERE name = ?', [name])) as { stock: number | null })
+  return (await svc.sql.get<{ stock: number | null }>('SELECT stock FROM lottery_prizes WHERE name = ?', [name]))!
     .stock;
 }
 
 async function userId(phone: string): Promise<number> {
-  return ((await svc.sql.get('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number }).id;
+  return (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
 }
 
 async function withdrawals(phone: string) {
-  return (await svc.sql.all('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id', [
-    await userId(phone),
-  ])) as Body[];
+  return svc.sql.all<Body>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id', [await userId(phone)]);
 }
 
 describe('lucky draw', () => {
@@ -342,5 +343,41 @@ describe('withdrawals', () => {
       balance_fen: 0,
     });
     expect(await withdrawals(phone)).toMatchObject([{ kind: 'merchant', amount_fen: 2500, balance_after_fen: 0 }]);
+  });
+
+  it('keeps a merchant ledger that adds up when two service processes take withdrawals at once', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-promo-'));
+    const dbFile = path.join(dir, 'ranvelo.db');
+    const first = startService(testPostgres ? {} : { dbFile });
+    await first.ready();
+    const second = startService(first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbFile });
+    try {
+      await second.ready();
+      const phone = '13900000033';
+      const token = await first.register(phone);
+      const { id } = (await first.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!;
+      await first.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [id]);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 ? second : first).call('/api/user/userWithdraw', { token, ...form, price: '3.00' }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(8);
+      const rows = await first.sql.all<{ balance_before_fen: number; balance_after_fen: number }>(
+        'SELECT balance_before_fen, balance_after_fen FROM withdrawals WHERE user_id = ? ORDER BY balance_before_fen DESC',
+        [id],
+      );
+      // each application starts where the one before it left the balance
+      expect(rows.map((r) => [r.balance_before_fen, r.balance_after_fen])).toEqual(
+        Array.from({ length: 8 }, (_, i) => [2500 - 300 * i, 2200 - 300 * i]),
+      );
+      expect(await first.sql.get('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', [id])).toEqual({
+        balance_fen: 100,
+      });
+    } finally {
+      await second.close();
+      await first.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
