@@ -417,5 +417,19 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
 
     // and every account's sums still agree with its balances, to the fen
     expect(await ledger()).toEqual(baseline);
+
+    // the console's sign-in brake counts wrong passwords sent to both processes together
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, async (_, n) => {
+        const res = await fetch(`${via(n)}/admin/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ password: `guess-${n}`, actor: '值班员' }),
+        });
+        return [res.status, ((await res.json()) as Body).msg];
+      }),
+    );
+    expect(guesses.filter(([code]) => code === 401)).toEqual(Array(5).fill([401, '密码错误']));
+    expect(guesses.filter(([code]) => code !== 401)).toEqual(Array(15).fill([429, '密码错误次数过多，请15分钟后再试']));
   }, 60_000);
 });
