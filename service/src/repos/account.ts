@@ -47,7 +47,8 @@ export function accountRepo(sql: Sql): AccountRepo {
     },
     async bindPhone(userId, tel) {
       try {
-        await sql.run('UPDATE users SET lft_tel = ? WHERE id = ?', [tel, userId]);
+        // a transaction of its own (a savepoint inside another), so a refusal leaves any outer one usable
+        await sql.transaction(() => sql.run('UPDATE users SET lft_tel = ? WHERE id = ?', [tel, userId]));
         return 'bound';
       } catch (err) {
         // the unique index settles two accounts binding the same phone at once
