@@ -21,8 +21,13 @@ export interface LoginFailureRepo {
   reserve(attempt: LoginAttempt): Promise<number | 'braked'>;
   /** A successful sign-in forgets the pair's failures (the client's other accounts keep theirs). */
   clearPair(account: string, client: string): Promise<void>;
-  countSince(account: string, since: number): Promise<number>;
-  add(account: string, at: number): Promise<void>;
+  /**
+   * Records an attempt on the account, from any client, while fewer than `max` are in the window:
+   * counted and written in one step, like `reserve`; the attempt's id, or 'braked'.
+   */
+  reserveForAccount(account: string, now: number, windowMs: number, max: number): Promise<number | 'braked'>;
+  /** Takes back one reserved attempt that turned out not to be a wrong guess. */
+  release(id: number): Promise<void>;
   /** Forgets the account's failures from every client, as after a password reset. */
   clear(account: string): Promise<void>;
 }
@@ -32,6 +37,11 @@ const reserveIfUnder = `INSERT INTO login_failures (account, client, failed_at)
   SELECT ?, ?, ?
   WHERE (SELECT COUNT(*) FROM login_failures WHERE account = ? AND client = ? AND failed_at > ?) < ?
     AND (SELECT COUNT(*) FROM login_failures WHERE client = ? AND failed_at > ?) < ?
+  RETURNING id`;
+
+const reserveForAccount = `INSERT INTO login_failures (account, client, failed_at)
+  SELECT ?, '', ?
+  WHERE (SELECT COUNT(*) FROM login_failures WHERE account = ? AND failed_at > ?) < ?
   RETURNING id`;
 
 export function loginFailuresRepo(sql: Sql): LoginFailureRepo {
@@ -60,15 +70,14 @@ export function loginFailuresRepo(sql: Sql): LoginFailureRepo {
     async clearPair(account, client) {
       await sql.run('DELETE FROM login_failures WHERE account = ? AND client = ?', [account, client]);
     },
-    async countSince(account, since) {
-      const row = await sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
-        [account, since],
+    async reserveForAccount(account, now, windowMs, max) {
+      const row = await sql.transaction(() =>
+        sql.get<{ id: number }>(reserveForAccount, [account, now, account, now - windowMs, max]),
       );
-      return row!.n;
+      return row ? row.id : 'braked';
     },
-    async add(account, at) {
-      await sql.run('INSERT INTO login_failures (account, client, failed_at) VALUES (?, ?, ?)', [account, '', at]);
+    async release(id) {
+      await sql.run('DELETE FROM login_failures WHERE id = ?', [id]);
     },
     async clear(account) {
       await sql.run('DELETE FROM login_failures WHERE account = ?', [account]);
