@@ -30,10 +30,13 @@ export interface NewSmsCode {
 export interface SmsCodeRepo {
   /** The new code's id; 'too_soon' when the phone asked too recently, 'client_busy' when the client asked too often. */
   issue(code: NewSmsCode): Promise<number | 'too_soon' | 'client_busy'>;
-  /** The newest code for (phone, type) that is neither used nor expired. */
-  latestLive(phone: string, type: string, now: number): Promise<SmsCodeRow | undefined>;
+  /**
+   * Counts one check against the newest code for (phone, type) that is neither used nor expired, and
+   * returns it; undefined when there is none or it has had `maxAttempts` checks already.
+   */
+  claimCheck(phone: string, type: string, now: number, maxAttempts: number): Promise<SmsCodeRow | undefined>;
   isLive(id: number, now: number): Promise<boolean>;
-  /** Counts a wrong guess; the code is burnt once `maxAttempts` is reached. */
+  /** After a wrong guess: the code is burnt once its checks reached `maxAttempts`. */
   addFailedAttempt(id: number, maxAttempts: number, now: number): Promise<void>;
   /** Marks the code used; false when someone else used it first. */
   consume(id: number, now: number): Promise<boolean>;
@@ -74,11 +77,16 @@ export function smsCodesRepo(sql: Sql): SmsCodeRepo {
         return row ? row.id : 'too_soon';
       });
     },
-    latestLive(phone, type, now) {
+    claimCheck(phone, type, now, maxAttempts) {
+      // counted before the code is compared, and only while under the limit: guesses sent at once,
+      // to any process, get no more checks than one after another would
       return sql.get<SmsCodeRow>(
-        `SELECT * FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-        [phone, type, now],
+        `UPDATE sms_codes SET attempts = attempts + 1
+         WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
+                     ORDER BY created_at DESC, id DESC LIMIT 1)
+           AND attempts < ? AND used_at IS NULL
+         RETURNING *`,
+        [phone, type, now, maxAttempts],
       );
     },
     async isLive(id, now) {
@@ -89,13 +97,11 @@ export function smsCodesRepo(sql: Sql): SmsCodeRepo {
       return row !== undefined;
     },
     async addFailedAttempt(id, maxAttempts, now) {
-      // one statement, so guesses racing each other are all counted
-      await sql.run(
-        `UPDATE sms_codes SET attempts = attempts + 1,
-           used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
-         WHERE id = ?`,
-        [maxAttempts, now, id],
-      );
+      await sql.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts >= ?', [
+        now,
+        id,
+        maxAttempts,
+      ]);
     },
     async consume(id, now) {
       const result = await sql.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [now, id]);
