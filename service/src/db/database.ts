@@ -30,17 +30,21 @@ export async function prepareDatabase(sql: Sql, seed: SeedOptions): Promise<void
   });
 }
 
-// Rows seeded or migrated with their own ids leave PostgreSQL's counters behind: move each past
-// the highest id, so the next insert gets a free one.
+// Rows seeded or migrated with their own ids leave PostgreSQL's counters behind: move a counter
+// past the highest id where its next number is taken. Only forward, and only then, since another
+// process may be inserting with it this very moment.
 async function renumber(sql: Sql): Promise<void> {
-  const tables = await sql.all<{ table_name: string }>(
-    `SELECT table_name FROM information_schema.columns
+  const tables = await sql.all<{ table_name: string; seq: string }>(
+    `SELECT table_name, pg_get_serial_sequence(quote_ident(table_name), 'id') AS seq
+     FROM information_schema.columns
      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
   );
-  for (const { table_name: t } of tables) {
+  for (const { table_name: t, seq } of tables) {
+    // names from the catalogue, not from outside
     await sql.get(
-      `SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM "${t}"), 0) + 1, false)`,
-      [`"${t}"`],
+      `SELECT setval(?, m) FROM (SELECT MAX(id) AS m FROM "${t}") x, ${seq} s
+       WHERE m IS NOT NULL AND m >= CASE WHEN s.is_called THEN s.last_value + 1 ELSE s.last_value END`,
+      [seq],
     );
   }
 }

@@ -40,9 +40,14 @@ export function numberedPlaceholders(text: string): string {
   return out;
 }
 
-// a lost conflict (serialization failure, deadlock) is run again, not reported
+// a lost conflict (serialization failure, deadlock) is run again, not reported, for this long
 const retried = new Set(['40001', '40P01']);
-const attempts = 40;
+const retryForMs = 20_000;
+
+/** A 64-bit advisory lock number for a name. */
+function lockId(name: string): string {
+  return createHash('sha256').update(name).digest().readBigInt64BE(0).toString();
+}
 
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
@@ -106,6 +111,7 @@ export class PostgresSql implements Sql {
     }
     const client = await this.pool.connect();
     try {
+      const started = Date.now();
       for (let attempt = 1; ; attempt++) {
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -115,9 +121,9 @@ export class PostgresSql implements Sql {
         } catch (e) {
           await client.query('ROLLBACK').catch(() => {});
           const code = (e as { code?: string }).code;
-          if (!code || !retried.has(code) || attempt >= attempts) throw e;
+          if (!code || !retried.has(code) || Date.now() - started > retryForMs) throw e;
           // back off a little more each time, at random, so the losers do not collide again
-          await sleep(Math.random() * Math.min(200, 5 * 2 ** Math.min(attempt, 6)));
+          await sleep(Math.random() * Math.min(50, 2 ** Math.min(attempt, 6)));
         }
       }
     } finally {
@@ -126,7 +132,7 @@ export class PostgresSql implements Sql {
   }
 
   async exclusive<T>(key: string, fn: () => Promise<T>): Promise<T> {
-    const id = createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+    const id = lockId(key);
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1::bigint)', [id]);
