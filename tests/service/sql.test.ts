@@ -96,6 +96,7 @@ describe('transactions', () => {
     });
     await new Promise((r) => setTimeout(r, 20));
     const reading = sql.get<{ n: number }>('SELECT n FROM counter');
+    await new Promise((r) => setTimeout(r, 50));
     release();
     await writing;
     // SQLite's one connection makes the reader wait for the commit; PostgreSQL's reads the last committed value
