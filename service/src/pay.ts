@@ -31,7 +31,7 @@ export interface PayKindHandler {
    * Marks the order paid by `provider`; false when it is no longer payable. Runs inside the
    * confirmation's transaction, so it must use the same database and may be run again on a conflict.
    */
-  settle(orderId: number, provider: PayProvider, now: number): boolean | Promise<boolean>;
+  settle(orderId: number, provider: PayProvider, now: number): Promise<boolean>;
 }
 
 /** `data` of a payment-information reply: the order information for the provider (here: our cashier). */

@@ -42,7 +42,7 @@ export interface PaymentRepo {
     intentHash: string,
     amountFen: number,
     now: number,
-    settle: (intent: PayIntentRow) => boolean | Promise<boolean>,
+    settle: (intent: PayIntentRow) => Promise<boolean>,
   ): Promise<Confirmation>;
 }
 
