@@ -1,6 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+const postgresUrl = process.env.RANVELO_TEST_POSTGRES;
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -15,8 +17,27 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'service', include: ['tests/service/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'service',
+            include: ['tests/service/**/*.test.ts'],
+            environment: 'node',
+            env: { RANVELO_TEST_DATABASE_URL: '' },
+          },
         },
+        // the same suite on PostgreSQL, when the test script has started a server for it
+        ...(postgresUrl
+          ? [
+              {
+                extends: true as const,
+                test: {
+                  name: 'service-pg',
+                  include: ['tests/service/**/*.test.ts'],
+                  environment: 'node' as const,
+                  env: { RANVELO_TEST_DATABASE_URL: postgresUrl },
+                },
+              },
+            ]
+          : []),
         {
           extends: true,
           test: {

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, ensureChromium, ensureDependencies, root, run as runCommand, runBin } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const started = Date.now();
 ensureDependencies();
@@ -60,8 +61,18 @@ const run = (name, projects) =>
       `--outputFile.json=${join(reports, `${name.replace(/\W+/g, '-')}.json`)}`,
     ]),
   );
-// the browser tests run alone, so the in-process suites do not slow Chromium down
-ok = run('unit, service and page tests', ['unit', 'service', 'pages']) && ok;
+// the service suite runs twice: on SQLite, and on a PostgreSQL server of its own, made here
+console.log('\n> PostgreSQL test server');
+const postgres = await startPostgres();
+process.env.RANVELO_TEST_POSTGRES = postgres.url;
+console.log(`  on port ${postgres.port}`);
+try {
+  // the browser tests run alone, so the in-process suites do not slow Chromium down
+  ok = run('unit, service and page tests', ['unit', 'service', 'service-pg', 'pages']) && ok;
+} finally {
+  postgres.stop();
+  delete process.env.RANVELO_TEST_POSTGRES;
+}
 ok = run('browser tests', ['e2e']) && ok;
 
 let passed = 0;

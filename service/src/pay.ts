@@ -28,10 +28,10 @@ export interface PayKindHandler {
   /** The user's order when it can be paid now, else the refusal text. Another user's order is absent. */
   payable(orderId: number, userId: number): Promise<PayableOrder | string>;
   /**
-   * Marks the order paid by `provider`; false when it is no longer payable. Runs synchronously inside
-   * the confirmation's transaction, so it must use the same database and must not await.
+   * Marks the order paid by `provider`; false when it is no longer payable. Runs inside the
+   * confirmation's transaction, so it must use the same database and may be run again on a conflict.
    */
-  settle(orderId: number, provider: PayProvider, now: number): boolean;
+  settle(orderId: number, provider: PayProvider, now: number): Promise<boolean>;
 }
 
 /** `data` of a payment-information reply: the order information for the provider (here: our cashier). */

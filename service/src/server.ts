@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { createAuth, hashPasswordSync } from './auth';
 import type { ServiceContext } from './context';
 import { serveApp } from './appFiles';
-import { openDatabase } from './db/database';
+import { openSql, prepareDatabase } from './db/database';
+import type { Sql } from './db/sql';
 import { messages, refuse } from './reply';
-import { sqliteStore } from './repos';
+import { createStore } from './repos';
 import { adminRoutes } from './admin/routes';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
@@ -68,35 +69,33 @@ function resolveSettings(overrides: Partial<Settings>): Settings {
   return settings;
 }
 
+const databases = new WeakMap<FastifyInstance, Sql>();
+
+/** The database an instance of `buildServer` works on: for tests and tools in the same process. */
+export function serviceDatabase(app: FastifyInstance): Sql {
+  const sql = databases.get(app);
+  if (!sql) throw new Error('not an instance of this service');
+  return sql;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { logger = false, requestLogging = true, now = Date.now, onSms, instance, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDatabase(settings.dbFile, {
+  const sql = openSql(settings);
+  const seed = {
     now: now(),
     demoPhone: settings.demoPhone,
     demoPassword: settings.demoPassword,
     hashPassword: hashPasswordSync,
     stationCount: settings.stationCount,
     backupStationCount: settings.backupStationCount,
-  });
-  const store = sqliteStore(db);
-
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: !requestLogging }) });
-  const ctx: ServiceContext = {
-    settings,
-    store,
-    auth: createAuth(store, now, settings.tokenIdleDays),
-    sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms, {
-      perMinute: settings.smsPerClientMinute,
-      perHour: settings.smsPerClientHour,
-    }),
-    now,
-    uploadsDir,
   };
-  app.addHook('onClose', async () => store.close());
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: !requestLogging }) });
+  databases.set(app, sql);
+  app.addHook('onClose', async () => sql.close());
 
   // an empty JSON body means "no fields"; everything else goes through Fastify's own safe parser
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -135,36 +134,54 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     reply.code(404).send(refuse(request.url.startsWith('/api/') ? messages.notFound : '页面不存在'));
   });
 
-  app.get('/health', async () => (instance ? { status: 1, instance } : { status: 1 }));
-  indexRoutes(app, ctx);
-  userRoutes(app, ctx);
-  taskRoutes(app, ctx);
-  businessRoutes(app, ctx);
-  contentRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  passwordRoutes(app, ctx);
-  profileFormRoutes(app, ctx);
-  addressRoutes(app, ctx);
-  partnerRoutes(app, ctx);
-  refuelOrderRoutes(app, ctx);
-  refuelRoutes(app, ctx);
-  payRoutes(app, ctx);
-  lotteryRoutes(app, ctx);
-  collectionRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  inviteRoutes(app, ctx);
-  withdrawRoutes(app, ctx);
-  mallRoutes(app, ctx);
-  cartRoutes(app, ctx);
-  walletRoutes(app, ctx);
-  vipRoutes(app, ctx);
-  miniProgramRoutes(app, ctx);
-  merchantRoutes(app, ctx);
-  onboardingRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  merchantOrderRoutes(app, ctx);
-  adminRoutes(app, ctx, db, options.adminPassword ?? process.env.RANVELO_ADMIN_PASSWORD);
-  if (settings.devSms) devRoutes(app, ctx);
+  // routes come once the schema is current and the demo data is in: nothing is answered before
+  const wire = async (scope: FastifyInstance) => {
+    await prepareDatabase(sql, seed);
+    const store = createStore(sql);
+    const ctx: ServiceContext = {
+      settings,
+      store,
+      auth: createAuth(store, now, settings.tokenIdleDays),
+      sms: createSms(store, now, onSms ?? ((m) => app.log.info(smsLogLine(m))), settings.devSms, {
+        perMinute: settings.smsPerClientMinute,
+        perHour: settings.smsPerClientHour,
+      }),
+      now,
+      uploadsDir,
+    };
+    scope.get('/health', async () => (instance ? { status: 1, instance } : { status: 1 }));
+    indexRoutes(scope, ctx);
+    userRoutes(scope, ctx);
+    taskRoutes(scope, ctx);
+    businessRoutes(scope, ctx);
+    contentRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
+    passwordRoutes(scope, ctx);
+    profileFormRoutes(scope, ctx);
+    addressRoutes(scope, ctx);
+    partnerRoutes(scope, ctx);
+    refuelOrderRoutes(scope, ctx);
+    refuelRoutes(scope, ctx);
+    payRoutes(scope, ctx);
+    lotteryRoutes(scope, ctx);
+    collectionRoutes(scope, ctx);
+    messageRoutes(scope, ctx);
+    inviteRoutes(scope, ctx);
+    withdrawRoutes(scope, ctx);
+    mallRoutes(scope, ctx);
+    cartRoutes(scope, ctx);
+    walletRoutes(scope, ctx);
+    vipRoutes(scope, ctx);
+    miniProgramRoutes(scope, ctx);
+    merchantRoutes(scope, ctx);
+    onboardingRoutes(scope, ctx);
+    orderRoutes(scope, ctx);
+    merchantOrderRoutes(scope, ctx);
+    await adminRoutes(scope, ctx, sql, options.adminPassword ?? process.env.RANVELO_ADMIN_PASSWORD);
+    if (settings.devSms) devRoutes(scope, ctx);
+  };
+  // on the root, like every other route, not in a scope of its own
+  app.register(Object.assign(wire, { [Symbol.for('skip-override')]: true }));
 
   return app;
 }

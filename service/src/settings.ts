@@ -13,6 +13,10 @@ export interface Settings {
   dataDir: string;
   /** Database file; ":memory:" gives a throw-away database. */
   dbFile: string;
+  /** A postgres:// address: the data lives in PostgreSQL, shared by every process given it, not in `dbFile`. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePool: number;
   /** Base address put in front of picture paths that must be full addresses; derived from each request when unset. */
   publicUrl: string | undefined;
   demoPhone: string;
@@ -57,6 +61,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: path.join(dataDir, 'ranvelo.db'),
+    databaseUrl: env.RANVELO_DATABASE_URL || undefined,
+    databasePool: Number(env.RANVELO_DATABASE_POOL) || 10,
     publicUrl: env.RANVELO_PUBLIC_URL ? env.RANVELO_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     demoPhone: env.RANVELO_DEMO_PHONE || '13800000000',
     demoPassword: env.RANVELO_DEMO_PASSWORD || 'ranvelo123',

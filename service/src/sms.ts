@@ -73,7 +73,7 @@ export function createSms(
     },
     async verify(phone, type, code) {
       if (!/^\d{6}$/.test(code)) return false;
-      const row = await store.smsCodes.latestLive(phone, type, now());
+      const row = await store.smsCodes.claimCheck(phone, type, now(), smsMaxAttempts);
       if (!row) return false;
       const given = Buffer.from(codeHash(row.salt, code), 'hex');
       if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

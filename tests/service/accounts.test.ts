@@ -93,6 +93,23 @@ describe('registration, sign-in and profile', () => {
     expect(await svc.call('/api/index/userRegister', { ...fields, code })).toMatchObject({ msg: '验证码错误或已过期' });
   });
 
+  it('checks no more than five guesses of a code sent at once, so the right one sent last is refused', async () => {
+    await svc.call('/api/index/getCodeByPhone', { phone: '13912345678', type: '1' });
+    const code = (await svc.devCode('13912345678'))!;
+    const guesses = Array.from({ length: 50 }, (_, i) =>
+      i === 49 ? code : String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const fields = { tel: '13912345678', password: 'secret99', re_password: 'secret99' };
+    const replies = await Promise.all(guesses.map((c) => svc.call('/api/index/userRegister', { ...fields, code: c })));
+    expect(replies[49]).toEqual({ status: 0, msg: '验证码错误或已过期' });
+    expect(replies.filter((r) => r.status === 1)).toEqual([]);
+    await svc.ready();
+    const row = await svc.sql.get<{ attempts: number }>('SELECT attempts FROM sms_codes WHERE phone = ?', [
+      '13912345678',
+    ]);
+    expect(row!.attempts).toBe(5);
+  });
+
   it('does not accept a registration code for a password reset', async () => {
     await svc.call('/api/index/getCodeByPhone', { phone: '13800000000', type: '3' });
     const code = await svc.devCode('13800000000');

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../service/src/admin/commands';
 import type { LedgerLine } from '../../service/src/admin/money';
 import { refuelFigures } from '../../src/common/orderFigures';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // The operator console's service side: sign-in, review of applications and withdrawals, refunds, and
 // the reconciliation of every kind of account after money has moved through the app's own paths.
@@ -19,7 +18,6 @@ const tinyPng = Buffer.from(
 );
 
 let svc: Service;
-let db: Database.Database;
 let dbDir: string;
 let operator: string;
 let demo: string;
@@ -70,7 +68,7 @@ async function code(phone: string, type: string): Promise<string> {
 const pending = async () => (await admin('/admin/api/pending')).body.data as Row[];
 const pendingOf = async (kind: string, phone: string) =>
   (await pending()).find((p) => p.kind === kind && p.phone === phone);
-const userRow = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row;
+const userRow = async (phone: string) => (await svc.sql.get<Row>('SELECT * FROM users WHERE phone = ?', [phone]))!;
 
 async function applyMerchant(token: string, phone: string, shopTitle: string) {
   const photo = await upload();
@@ -112,9 +110,11 @@ async function applyAgent(token: string, phone: string) {
 
 beforeAll(async () => {
   dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-admin-'));
-  // named as the command line finds it in RANVELO_DATA
-  svc = startService({ dbFile: path.join(dbDir, 'ranvelo.db'), adminPassword: PASSWORD });
-  db = new Database(path.join(dbDir, 'ranvelo.db'));
+  // named as the command line finds it in RANVELO_DATA; on PostgreSQL it is given the address instead
+  svc = startService(
+    testPostgres ? { adminPassword: PASSWORD } : { dbFile: path.join(dbDir, 'ranvelo.db'), adminPassword: PASSWORD },
+  );
+  await svc.ready();
   const login = await signIn();
   expect(login.body).toMatchObject({ status: 1, msg: '登录成功' });
   operator = (login.body.data as { token: string }).token;
@@ -123,7 +123,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  db.close();
   await svc.close();
   rmSync(dbDir, { recursive: true, force: true });
 });
@@ -277,7 +276,7 @@ describe('review', () => {
     expect(
       (await admin('/admin/api/approve', { kind: 'agent', id: (await pendingOf('agent', phone))!.id })).body,
     ).toMatchObject({ status: 1 });
-    expect(userRow(phone).user_type).toBe(3);
+    expect((await userRow(phone)).user_type).toBe(3);
     expect(((await svc.call('/api/user/getUserInfo', { token })).data as Row).user_type).toBe(3);
     // an agent with nothing earned is refused for the balance, no longer for being no agent
     expect(await svc.call('/api/user/AgWithdraw', withdraw)).toEqual({ status: 0, msg: '余额不足' });
@@ -327,41 +326,43 @@ describe('review', () => {
       status: 1,
       data: { money: '0.00', name: '泉城车队' },
     });
-    const opened = db.prepare("SELECT * FROM backup_stations WHERE shop_title = '历城新站'").get() as Row;
+    const opened = (await svc.sql.get<Row>("SELECT * FROM backup_stations WHERE shop_title = '历城新站'"))!;
     const goods = (await svc.call('/api/Business/tyinfo', { id: opened.id, token })).data as { list: Row[] }[];
     expect(goods.flatMap((g) => g.list.map((grade) => grade.title))).toEqual(['92#', '95#', '0#']);
-    expect(db.prepare('SELECT status FROM vehicle_certifications WHERE user_id = ?').get(userRow(phone).id)).toEqual({
-      status: 1,
-    });
+    expect(
+      await svc.sql.get('SELECT status FROM vehicle_certifications WHERE user_id = ?', [
+        Number((await userRow(phone)).id),
+      ]),
+    ).toEqual({ status: 1 });
   });
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify([
-      db.prepare('SELECT COUNT(*) AS n FROM review_actions').get(),
-      db.prepare('SELECT id, status, review_reason FROM merchant_applications ORDER BY id').all(),
-      db.prepare('SELECT id, status, review_reason FROM withdrawals ORDER BY id').all(),
-      db.prepare('SELECT COUNT(*) AS n FROM merchants').get(),
-      db.prepare('SELECT COUNT(*) AS n FROM shops').get(),
-      db.prepare('SELECT SUM(money_fen) AS m, SUM(user_type) AS t FROM users').get(),
-      db.prepare('SELECT SUM(balance_fen) AS n FROM merchant_wallets').get(),
+      await svc.sql.get('SELECT COUNT(*) AS n FROM review_actions'),
+      await svc.sql.all('SELECT id, status, review_reason FROM merchant_applications ORDER BY id'),
+      await svc.sql.all('SELECT id, status, review_reason FROM withdrawals ORDER BY id'),
+      await svc.sql.get('SELECT COUNT(*) AS n FROM merchants'),
+      await svc.sql.get('SELECT COUNT(*) AS n FROM shops'),
+      await svc.sql.get('SELECT SUM(money_fen) AS m, SUM(user_type) AS t FROM users'),
+      await svc.sql.get('SELECT SUM(balance_fen) AS n FROM merchant_wallets'),
     ]);
 
   it('refuses bad input clearly and changes nothing', async () => {
-    const approved = db.prepare('SELECT id FROM merchant_applications WHERE status = 1 ORDER BY id DESC').get() as Row;
+    const approved = (await svc.sql.get<Row>(
+      'SELECT id FROM merchant_applications WHERE status = 1 ORDER BY id DESC',
+    ))!;
     const phone = '13911120004';
     const token = await svc.register(phone);
     await applyMerchant(token, phone, '待审商家');
     const waiting = (await pendingOf('merchant', phone))!.id;
     // an application the form would not take: the seeded merchant's second one
     const again = Number(
-      db
-        .prepare(
-          `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, sheng_id, city_id, area_id,
-             address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
-           SELECT id, '王建国', '第二家店', '370102198805120011', phone, 370000, 370100, 370102, '山东省-济南市-历下区',
-             '经十路 1 号', 36.65, 117.12, '[]', '[]', 0 FROM users WHERE phone = '13900000001'`,
-        )
-        .run().lastInsertRowid,
+      (await svc.sql.get<{ id: number }>(
+        `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, sheng_id, city_id, area_id,
+           address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
+         SELECT id, '王建国', '第二家店', '370102198805120011', phone, 370000, 370100, 370102, '山东省-济南市-历下区',
+           '经十路 1 号', 36.65, 117.12, '[]', '[]', 0 FROM users WHERE phone = '13900000001' RETURNING id`,
+      ))!.id,
     );
     const cases: [string, string, Body, string][] = [
       ['an unknown kind', 'approve', { kind: 'shop', id: waiting }, '未知的审核类型'],
@@ -390,26 +391,26 @@ describe('review', () => {
       ['a refund without a reason', 'refund', { id: 1 }, '请填写拒绝原因'],
     ];
     for (const [name, action, fields, msg] of cases) {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await admin(`/admin/api/${action}`, fields);
       expect([name, res.body]).toEqual([name, { status: 0, msg }]);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
     // the same from the command line
-    const before = snapshot();
-    expect(runCommand(db, ['approve', 'merchant', String(approved.id)], Date.now(), 'cli')).toEqual({
+    const before = await snapshot();
+    const run = (...args: string[]) => runCommand(svc.sql, args, Date.now(), 'cli');
+    expect(await run('approve', 'merchant', String(approved.id))).toEqual({
       code: 1,
       out: '该申请已审核，不能重复操作',
     });
-    expect(runCommand(db, ['refuse', 'merchant', String(waiting)], Date.now(), 'cli')).toMatchObject({ code: 2 });
-    expect(runCommand(db, ['approve', 'shop', '1'], Date.now(), 'cli')).toMatchObject({ code: 2 });
-    expect(snapshot()).toBe(before);
-    expect(runCommand(db, ['list'], Date.now(), 'cli').out).toContain(`merchant ${waiting}\t商城商家入驻\t${phone}`);
-    expect(runCommand(db, ['refuse', 'merchant', String(waiting), '名称', '不符'], Date.now(), 'cli')).toEqual({
-      code: 0,
-      out: '已拒绝',
-    });
-    expect(db.prepare('SELECT review_reason FROM merchant_applications WHERE id = ?').get(waiting)).toEqual({
+    expect(await run('refuse', 'merchant', String(waiting))).toMatchObject({ code: 2 });
+    expect(await run('approve', 'shop', '1')).toMatchObject({ code: 2 });
+    expect(await snapshot()).toBe(before);
+    expect((await run('list')).out).toContain(`merchant ${waiting}\t商城商家入驻\t${phone}`);
+    expect(await run('refuse', 'merchant', String(waiting), '名称', '不符')).toEqual({ code: 0, out: '已拒绝' });
+    expect(
+      await svc.sql.get('SELECT review_reason FROM merchant_applications WHERE id = ?', [Number(waiting)]),
+    ).toEqual({
       review_reason: '名称 不符',
     });
     expect(((await admin('/admin/api/actions')).body.data as Row[])[0]).toMatchObject({
@@ -478,9 +479,10 @@ describe('money', () => {
     expect(
       (await admin('/admin/api/goods', { shop_id: shop.id, title: '玻璃水', price: '12.34', stock: 5 })).body,
     ).toEqual({ status: 1, msg: '商品已上架' });
-    const sku = db
-      .prepare('SELECT k.goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ?')
-      .get(shop.id) as Row;
+    const sku = (await svc.sql.get<Row>(
+      'SELECT k.goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ?',
+      [Number(shop.id)],
+    ))!;
     await svc.call('/api/user/updateAddress', {
       token: demo,
       name: '李雷',
@@ -547,7 +549,9 @@ describe('money', () => {
     expect(await svc.call('/api/user/userWithdraw', { token, price: '10.00', ...card })).toMatchObject({ status: 1 });
     expect(await svc.call('/api/user/userWithdraw', { token, price: '4.68', ...card })).toMatchObject({ status: 1 });
     const [paid, returned] = (
-      db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(userRow(phone).id) as Row[]
+      await svc.sql.all<Row>('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id', [
+        Number((await userRow(phone)).id),
+      ])
     ).map((r) => r.id);
     expect((await admin('/admin/api/approve', { kind: 'withdrawal', id: paid })).body).toMatchObject({ status: 1 });
     expect(
@@ -566,7 +570,9 @@ describe('money', () => {
     }
     // what each line moved by, in fen: the card refuelling came in and went back out, the fleet's was paid
     // and returned, the merchant's income came in and 10.00 of it was paid out
-    const cardFen = (db.prepare('SELECT pay_fen FROM refuel_orders WHERE id = ?').get(byCard) as Row).pay_fen as number;
+    const cardFen = (await svc.sql.get<{ pay_fen: number }>('SELECT pay_fen FROM refuel_orders WHERE id = ?', [
+      byCard,
+    ]))!.pay_fen;
     const moved = (kind: string) => {
       const [b, a] = [before, after].map((ls) => ls.find((l) => l.kind === kind)!);
       return { paidIn: a.paidIn - b.paidIn, held: a.held - b.held, paidOut: a.paidOut - b.paidOut };
@@ -581,14 +587,14 @@ describe('money', () => {
     expect((end.withdrawals as Row).paid).toMatchObject({
       count: (((start.withdrawals as Row).paid as Row).count as number) + 1,
     });
-    expect(runCommand(db, ['money'], Date.now(), 'cli').code).toBe(0);
+    expect((await runCommand(svc.sql, ['money'], Date.now(), 'cli')).code).toBe(0);
   });
 
   /** `npm run admin -- …` in a process of its own, on this test's database: its exit code and what it printed. */
   function cli(...args: string[]): Promise<{ code: number; out: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/admin/cli.ts', ...args], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, RANVELO_DATA: dbDir },
+      env: { ...process.env, RANVELO_DATA: dbDir, RANVELO_DATABASE_URL: svc.databaseUrl ?? '' },
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -599,19 +605,15 @@ describe('money', () => {
   it('returns a refused withdrawal once when the console and two command lines refuse it at the same time', async () => {
     const login = await svc.call('/api/index/userLogin', { account: '13900000001', password: 'merchant123' });
     const token = (login.data as { token: string }).token;
-    const balance = () =>
-      (
-        db
-          .prepare(
-            "SELECT balance_fen FROM merchant_wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = '13900000001'",
-          )
-          .get() as Row
-      ).balance_fen;
-    const before = balance();
+    const balance = async () =>
+      (await svc.sql.get<{ balance_fen: number }>(
+        "SELECT balance_fen FROM merchant_wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = '13900000001'",
+      ))!.balance_fen;
+    const before = await balance();
     const card = { bank: '招商银行', bank_id: '6214830123456789', bank_tel: '13900000001', bank_name: '王建国' };
     const applied = await svc.call('/api/user/userWithdraw', { token, price: '100.00', ...card });
     const id = String((applied.data as { id: number }).id);
-    expect(balance()).toBe(Number(before) - 10000);
+    expect(await balance()).toBe(before - 10000);
 
     const [first, second, api] = await Promise.all([
       cli('refuse', 'withdrawal', id, '卡号有误'),
@@ -626,20 +628,20 @@ describe('money', () => {
       { code: 1, out: '该申请已审核，不能重复操作' },
       { code: 1, out: '该申请已审核，不能重复操作' },
     ]);
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
     expect(
-      db
-        .prepare("SELECT COUNT(*) AS n FROM review_actions WHERE kind = 'withdrawal' AND target_id = ?")
-        .get(Number(id)),
+      await svc.sql.get("SELECT COUNT(*) AS n FROM review_actions WHERE kind = 'withdrawal' AND target_id = ?", [
+        Number(id),
+      ]),
     ).toEqual({ n: 1 });
     for (const line of await lines()) expect([line.kind, line.difference]).toEqual([line.kind, 0]);
   }, 30_000);
 
   it('shows a line that does not add up when money moves outside the records', async () => {
-    db.prepare("UPDATE users SET money_fen = money_fen + 1 WHERE phone = '13800000000'").run();
+    await svc.sql.run("UPDATE users SET money_fen = money_fen + 1 WHERE phone = '13800000000'");
     const line = (await lines()).find((l) => l.kind === 'user')!;
     expect(line.difference).toBe(-1);
-    expect(runCommand(db, ['money'], Date.now(), 'cli').code).toBe(1);
-    db.prepare("UPDATE users SET money_fen = money_fen - 1 WHERE phone = '13800000000'").run();
+    expect((await runCommand(svc.sql, ['money'], Date.now(), 'cli')).code).toBe(1);
+    await svc.sql.run("UPDATE users SET money_fen = money_fen - 1 WHERE phone = '13800000000'");
   });
 });

@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refuelFigures } from '../../src/common/orderFigures';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // Requests sent at once against the brake and the money paths: no more than the limit gets
 // through, no balance goes below zero, and the sums of what moved agree with the balances.
@@ -15,22 +14,20 @@ const PASSWORD = 'ranvelo123';
 let dir: string;
 let dbFile: string;
 let svc: Service;
-let db: Database.Database;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-concurrency-'));
   dbFile = path.join(dir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+  svc = startService(testPostgres ? {} : { dbFile });
+  await svc.ready();
 });
 afterEach(async () => {
-  db.close();
   await svc.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Body;
-const userId = (phone: string) => row('SELECT id FROM users WHERE phone = ?', phone).id as number;
+const row = async (text: string, ...args: (string | number)[]) => (await svc.sql.get<Body>(text, args))!;
+const userId = async (phone: string) => (await row('SELECT id FROM users WHERE phone = ?', phone)).id as number;
 
 async function signIn(service: Service = svc, address = '10.0.0.1', password = PASSWORD): Promise<Body> {
   const res = await service.app.inject({
@@ -61,14 +58,15 @@ async function newUser(phone: string): Promise<string> {
 
 describe('the sign-in brake', () => {
   it('stops concurrent guesses at the limit, also when two service processes share the database', async () => {
-    const second = startService({ dbFile });
+    // a second process on the same data: the same file, or the same PostgreSQL database
+    const second = startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile });
     try {
       const guesses = Array.from({ length: 300 }, (_, i) => (i === 150 ? PASSWORD : `wrong-${i}`));
       const replies = await Promise.all(guesses.map((p, i) => signIn(i % 2 ? second : svc, '10.0.0.1', p)));
       const checked = replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试');
       expect(checked.length).toBeLessThanOrEqual(10);
       expect(replies.some((r) => r.status === 1)).toBe(false);
-      expect(row('SELECT COUNT(*) AS n FROM login_failures').n).toBeLessThanOrEqual(10);
+      expect((await row('SELECT COUNT(*) AS n FROM login_failures')).n).toBeLessThanOrEqual(10);
     } finally {
       await second.close();
     }
@@ -83,9 +81,9 @@ describe('money paths at once', () => {
     }[];
     const grade = goods[0].list[0];
     const nozzle = grade.list[0];
-    const owner = userId(DEMO);
+    const owner = await userId(DEMO);
     // a balance that pays some of the orders and not all
-    db.prepare('UPDATE fleets SET balance_fen = 100000 WHERE owner_user_id = ?').run(owner);
+    await svc.sql.run('UPDATE fleets SET balance_fen = 100000 WHERE owner_user_id = ?', [owner]);
     const order = async (amount: number) => {
       const f = refuelFigures({
         price: amount,
@@ -113,13 +111,12 @@ describe('money paths at once', () => {
     // every order settled three times at once
     const settle = (id: number) => svc.call('/api/cart/onlineOrderNotifys', { id, token });
     const replies = await Promise.all(ids.flatMap((id) => [settle(id), settle(id), settle(id)]));
-    const paidFen = db
-      .prepare(
-        `SELECT COALESCE(SUM(pay_fen), 0) AS s, COUNT(*) AS n FROM refuel_orders
-         WHERE id IN (${ids.map(() => '?').join(',')}) AND status = 1`,
-      )
-      .get(...ids) as { s: number; n: number };
-    const balance = row('SELECT balance_fen FROM fleets WHERE owner_user_id = ?', owner).balance_fen as number;
+    const paidFen = (await row(
+      `SELECT COALESCE(SUM(pay_fen), 0) AS s, COUNT(*) AS n FROM refuel_orders
+       WHERE id IN (${ids.map(() => '?').join(',')}) AND status = 1`,
+      ...ids,
+    )) as { s: number; n: number };
+    const balance = (await row('SELECT balance_fen FROM fleets WHERE owner_user_id = ?', owner)).balance_fen as number;
     expect(replies.filter((r) => r.msg === '支付成功')).toHaveLength(paidFen.n);
     expect(paidFen.n).toBeGreaterThan(0);
     expect(paidFen.n).toBeLessThan(ids.length);
@@ -130,16 +127,17 @@ describe('money paths at once', () => {
   it('withdrawal: concurrent applications take no more than the balance, and the ledger agrees', async () => {
     const phone = '13900000032';
     const token = await newUser(phone);
-    const id = userId(phone);
-    db.prepare('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)').run(id);
+    const id = await userId(phone);
+    await svc.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [id]);
     const form = { bank: '邮政储蓄银行', bank_id: '6221881234567890123', bank_tel: '13712345678', bank_name: '张三' };
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => svc.call('/api/user/userWithdraw', { token, ...form, price: '3.00' })),
     );
-    const taken = db
-      .prepare('SELECT COALESCE(SUM(amount_fen), 0) AS s, COUNT(*) AS n FROM withdrawals WHERE user_id = ?')
-      .get(id) as { s: number; n: number };
-    const balance = row('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', id).balance_fen as number;
+    const taken = await row(
+      'SELECT COALESCE(SUM(amount_fen), 0) AS s, COUNT(*) AS n FROM withdrawals WHERE user_id = ?',
+      id,
+    );
+    const balance = (await row('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', id)).balance_fen;
     expect(replies.filter((r) => r.status === 1)).toHaveLength(8);
     expect(taken).toEqual({ s: 2400, n: 8 });
     expect(balance).toBe(100);
@@ -152,7 +150,7 @@ describe('money paths at once', () => {
       surplus_num: number;
     };
     const prize = config.list.find((p) => p.praisename === '50元加油券')!;
-    db.prepare('UPDATE lottery_prizes SET stock = 4 WHERE id = ?').run(prize.id);
+    await svc.sql.run('UPDATE lottery_prizes SET stock = 4 WHERE id = ?', [prize.id]);
     const replies = await Promise.all(
       users.flatMap((token) =>
         Array.from({ length: 8 }, () => svc.call('/api/Lottery/saveWinning', { token, id: prize.id }, 'form')),
@@ -160,15 +158,17 @@ describe('money paths at once', () => {
     );
     const won = replies.filter((r) => r.status === 1);
     expect(won).toHaveLength(4);
-    expect(row('SELECT stock FROM lottery_prizes WHERE id = ?', prize.id).stock).toBe(0);
-    const draws = db.prepare('SELECT user_id, COUNT(*) AS n FROM lottery_draws GROUP BY user_id').all() as Body[];
+    expect((await row('SELECT stock FROM lottery_prizes WHERE id = ?', prize.id)).stock).toBe(0);
+    const draws = await svc.sql.all<Body>('SELECT user_id, COUNT(*) AS n FROM lottery_draws GROUP BY user_id');
     expect(draws.reduce((s, d) => s + (d.n as number), 0)).toBe(4);
     expect(draws.every((d) => (d.n as number) <= config.surplus_num)).toBe(true);
   });
 
   it('coupon claim: one claim per user and no more than remain, however many are sent at once', async () => {
-    const issue = row('SELECT id FROM coupon_issues WHERE enabled = 1 ORDER BY sort, id LIMIT 1');
-    db.prepare('UPDATE coupon_issues SET remaining = 3 WHERE id = ?').run(issue.id);
+    const issue = (await row('SELECT id FROM coupon_issues WHERE enabled = 1 ORDER BY sort, id LIMIT 1')) as {
+      id: number;
+    };
+    await svc.sql.run('UPDATE coupon_issues SET remaining = 3 WHERE id = ?', [issue.id]);
     const users = [];
     for (let i = 0; i < 5; i++) users.push(await newUser(`1390000007${i}`));
     const replies = await Promise.all(
@@ -176,12 +176,13 @@ describe('money paths at once', () => {
         Array.from({ length: 6 }, () => svc.call('/api/Coupon/getCoupon', { token, coupon_id: issue.id })),
       ),
     );
-    const claims = db
-      .prepare('SELECT user_id, COUNT(*) AS n FROM user_coupons WHERE issue_id = ? GROUP BY user_id')
-      .all(issue.id) as Body[];
+    const claims = await svc.sql.all<Body>(
+      'SELECT user_id, COUNT(*) AS n FROM user_coupons WHERE issue_id = ? GROUP BY user_id',
+      [issue.id],
+    );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
     expect(claims).toHaveLength(3);
     expect(claims.every((c) => c.n === 1)).toBe(true);
-    expect(row('SELECT remaining FROM coupon_issues WHERE id = ?', issue.id).remaining).toBe(0);
+    expect((await row('SELECT remaining FROM coupon_issues WHERE id = ?', issue.id)).remaining).toBe(0);
   });
 });

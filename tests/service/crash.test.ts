@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openSql } from '../../service/src/db/database';
+import { dropPostgresDatabase } from '../../service/src/db/postgres';
 import { refuelFigures } from '../../src/common/orderFigures';
+import { freshDatabaseUrl } from './harness';
 
 // The service killed with SIGKILL in the middle of a burst of orders and payments: after a restart
 // every order it acknowledged is there, whole, every acknowledged payment is paid, and the fleet
@@ -13,10 +15,21 @@ import { refuelFigures } from '../../src/common/orderFigures';
 
 const root = path.resolve(__dirname, '../..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-crash-'));
+// on the PostgreSQL run both processes share a database of their own
+const databaseUrl = freshDatabaseUrl();
 const children: ChildProcess[] = [];
+const database = () => openSql({ dbFile: path.join(dataDir, 'ranvelo.db'), databaseUrl });
 
-afterAll(() => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+afterAll(async () => {
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  await Promise.all(
+    running.map((c) => {
+      const exited = new Promise((r) => c.once('exit', r));
+      c.kill('SIGKILL');
+      return exited;
+    }),
+  );
+  if (databaseUrl) await dropPostgresDatabase(databaseUrl);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -37,7 +50,14 @@ async function startProcess(): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), RANVELO_DATA: dataDir, RANVELO_STATIC: '', RANVELO_DEV_SMS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RANVELO_DATA: dataDir,
+      RANVELO_DATABASE_URL: databaseUrl ?? '',
+      RANVELO_STATIC: '',
+      RANVELO_DEV_SMS: '1',
+    },
     stdio: 'ignore',
   });
   children.push(child);
@@ -77,18 +97,16 @@ describe('a kill -9 during a burst of orders', () => {
     }[];
     const grade = goods[0].list[0];
     const nozzle = grade.list[0];
-    const before = new Database(path.join(dataDir, 'ranvelo.db'));
-    before
-      .prepare('UPDATE fleets SET balance_fen = 10000000 WHERE owner_user_id = (SELECT id FROM users WHERE phone = ?)')
-      .run('13800000000');
-    const fleetBefore = before
-      .prepare(
-        "SELECT f.balance_fen FROM fleets f JOIN users u ON u.id = f.owner_user_id WHERE u.phone = '13800000000'",
-      )
-      .get() as { balance_fen: number };
-    const lastOrder = (before.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM refuel_orders').get() as { id: number })
-      .id;
-    before.close();
+    const before = database();
+    await before.run(
+      'UPDATE fleets SET balance_fen = 10000000 WHERE owner_user_id = (SELECT id FROM users WHERE phone = ?)',
+      ['13800000000'],
+    );
+    const fleetBefore = (await before.get<{ balance_fen: number }>(
+      "SELECT f.balance_fen FROM fleets f JOIN users u ON u.id = f.owner_user_id WHERE u.phone = '13800000000'",
+    ))!;
+    const lastOrder = (await before.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM refuel_orders'))!.id;
+    await before.close();
 
     const acknowledged = new Map<number, number>();
     const paid = new Set<number>();
@@ -145,20 +163,19 @@ describe('a kill -9 during a burst of orders', () => {
 
     const second = await startProcess();
     try {
-      const db = new Database(path.join(dataDir, 'ranvelo.db'), { readonly: true });
-      const rows = db
-        .prepare('SELECT id, amount_fen, pay_fen, status, pay_type FROM refuel_orders WHERE id > ?')
-        .all(lastOrder) as { id: number; amount_fen: number; pay_fen: number; status: number; pay_type: string }[];
+      const db = database();
+      const rows = await db.all<{ id: number; amount_fen: number; pay_fen: number; status: number; pay_type: string }>(
+        'SELECT id, amount_fen, pay_fen, status, pay_type FROM refuel_orders WHERE id > ?',
+        [lastOrder],
+      );
       const byId = new Map(rows.map((r) => [r.id, r]));
       const lost = [...acknowledged].filter(([id, fen]) => byId.get(id)?.amount_fen !== fen);
       const unpaid = [...paid].filter((id) => byId.get(id)?.status !== 1);
-      const fleetAfter = db
-        .prepare(
-          "SELECT f.balance_fen FROM fleets f JOIN users u ON u.id = f.owner_user_id WHERE u.phone = '13800000000'",
-        )
-        .get() as { balance_fen: number };
+      const fleetAfter = (await db.get<{ balance_fen: number }>(
+        "SELECT f.balance_fen FROM fleets f JOIN users u ON u.id = f.owner_user_id WHERE u.phone = '13800000000'",
+      ))!;
       const paidFen = rows.filter((r) => r.status === 1).reduce((s, r) => s + r.pay_fen, 0);
-      db.close();
+      await db.close();
       console.log(
         `[crash] requests ${tried}, orders acknowledged ${acknowledged.size}, payments acknowledged ${paid.size}, ` +
           `orders found ${rows.length}, lost ${lost.length}, unpaid ${unpaid.length}`,

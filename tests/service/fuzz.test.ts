@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './harness';
+import { startService, testPostgres, type Service } from './harness';
 
 // Every registered path with generated bodies: wrong types, huge texts, non-finite and huge
 // amounts, lists and records, unicode, missing and someone else's tokens. The service must answer
@@ -144,7 +143,6 @@ function isRefusal(statusCode: number, body: string): boolean {
 }
 
 let svc: Service;
-let db: Database.Database;
 let dbDir: string;
 let demo = '';
 let foreign = '';
@@ -152,8 +150,8 @@ let foreign = '';
 beforeAll(async () => {
   dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-fuzz-'));
   const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+  svc = startService(testPostgres ? {} : { dbFile });
+  await svc.ready();
   demo = (
     (await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' })).data as {
       token: string;
@@ -161,15 +159,32 @@ beforeAll(async () => {
   ).token;
   foreign = await svc.register('13911112222');
   // a trigger on every table that matters records which ones a request wrote
-  db.exec('CREATE TABLE fuzz_changes (tbl TEXT NOT NULL)');
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all()
+  const { sql } = svc;
+  await sql.exec('CREATE TABLE fuzz_changes (tbl TEXT NOT NULL)');
+  const postgres = sql.engine === 'postgres';
+  const tables = (
+    await sql.all<{ name: string }>(
+      postgres
+        ? `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+  )
     .map((t) => t.name)
     .filter((t) => !bookkeeping.has(t));
+  if (postgres) {
+    await sql.exec(`CREATE FUNCTION fuzz_note() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN INSERT INTO fuzz_changes VALUES (TG_TABLE_NAME); RETURN NULL; END $$`);
+  }
   for (const t of tables) {
+    if (postgres) {
+      await sql.exec(
+        `CREATE TRIGGER "fuzz_${t}" AFTER INSERT OR UPDATE OR DELETE ON "${t}" FOR EACH ROW EXECUTE FUNCTION fuzz_note()`,
+      );
+      continue;
+    }
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(
+      await sql.exec(
         `CREATE TRIGGER "fuzz_${t}_${op}" AFTER ${op} ON "${t}" BEGIN INSERT INTO fuzz_changes VALUES ('${t}'); END`,
       );
     }
@@ -177,7 +192,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  db?.close();
   await svc?.close();
   rmSync(dbDir, { recursive: true, force: true });
 });
@@ -196,7 +210,7 @@ describe('every registered path under generated input', () => {
         fc.asyncProperty(bodyArb(names.of(route.url), tokens), async ({ fields, token, as, raw }) => {
           const body: Record<string, unknown> = { ...fields };
           if (token !== undefined) body.token = token;
-          db.exec('DELETE FROM fuzz_changes');
+          await svc.sql.run('DELETE FROM fuzz_changes');
           const res =
             route.method === 'GET'
               ? await svc.app.inject({ method: 'GET', url: `${route.url}?${formText(body)}` })
@@ -215,10 +229,10 @@ describe('every registered path under generated input', () => {
             faults.push(`${res.statusCode} ${label} -> ${res.body.slice(0, 200)}`);
           }
           if (!isRefusal(res.statusCode, res.body)) {
-            if (db.prepare('SELECT 1 FROM fuzz_changes LIMIT 1').get()) figures.acceptedWrites += 1;
+            if (await svc.sql.get('SELECT 1 FROM fuzz_changes LIMIT 1')) figures.acceptedWrites += 1;
           } else {
             figures.refused += 1;
-            const written = db.prepare<[], { tbl: string }>('SELECT DISTINCT tbl FROM fuzz_changes').all();
+            const written = await svc.sql.all<{ tbl: string }>('SELECT DISTINCT tbl FROM fuzz_changes');
             if (written.length > 0) {
               figures.refusedWrites += 1;
               faults.push(

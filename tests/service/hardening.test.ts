@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // What keeps the service out of reach of the careless and the hostile: the sign-in brake, upload
 // limits, field lengths, session expiry, SMS limits, the payment page's ticket and the headers.
@@ -18,17 +17,18 @@ const tinyPng = Buffer.from(
 const day = 24 * 60 * 60_000;
 
 let svc: Service;
-let db: Database.Database;
 let dbDir: string;
+let dbFile: string;
 
+// on a file (or the PostgreSQL test server), so a second service can share the database
 function start(options: Parameters<typeof startService>[0] = {}) {
   dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-hardening-'));
-  const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile, ...options });
-  db = new Database(dbFile);
+  dbFile = path.join(dbDir, 'ranvelo.db');
+  svc = startService(testPostgres ? options : { dbFile, ...options });
 }
+/** Another service process on the same database. */
+const secondService = () => startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile });
 afterEach(async () => {
-  db?.close();
   await svc?.close();
   rmSync(dbDir, { recursive: true, force: true });
 });
@@ -180,7 +180,7 @@ describe('picture uploads', () => {
     const named = ((await upload(tinyPng)).data as { src: string[] }).src[0];
     const token = await svc.register('13911112222');
     const own = ((await upload(tinyPng, '10.0.0.9', { token })).data as { src: string[] }).src[0];
-    db.prepare('UPDATE users SET headimgurl = ? WHERE phone = ?').run(`http://x.test${named}`, '13911112222');
+    await svc.sql.run('UPDATE users SET headimgurl = ? WHERE phone = ?', [`http://x.test${named}`, '13911112222']);
     svc.advance(day - 60_000);
     await upload(tinyPng, '10.0.0.11');
     await new Promise((r) => setTimeout(r, 50));
@@ -221,7 +221,7 @@ describe('sessions', () => {
   beforeEach(() => start({ tokenIdleDays: 30 }));
 
   const profile = (token: string) => svc.call('/api/user/getUserInfo', { token });
-  const tokenRows = () => (db.prepare('SELECT COUNT(*) AS n FROM user_tokens').get() as { n: number }).n;
+  const tokenRows = async () => (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM user_tokens'))!.n;
 
   it('expire after thirty idle days, are renewed by use, and expired rows are removed', async () => {
     const used = ((await login(PASSWORD)).data as { token: string }).token;
@@ -231,11 +231,11 @@ describe('sessions', () => {
     svc.advance(20 * day);
     expect(await profile(used)).toMatchObject({ status: 1 });
     expect(await profile(idle)).toEqual({ status: 0, msg: '请先登录' });
-    expect(tokenRows()).toBe(1);
+    expect(await tokenRows()).toBe(1);
     svc.advance(31 * day);
     await login(PASSWORD);
     // the idle one went with the next sign-in; only the new session is left
-    expect(tokenRows()).toBe(1);
+    expect(await tokenRows()).toBe(1);
     expect(await profile(used)).toEqual({ status: 0, msg: '请先登录' });
   });
 
@@ -277,6 +277,37 @@ describe('SMS codes', () => {
       sent += batch.filter((r) => r.status === 1).length;
     }
     expect(sent).toBe(60);
+  });
+
+  it('hold when two service processes share the database', async () => {
+    await svc.ready();
+    const second = secondService();
+    await second.ready();
+    const askOn = (service: Service, address: string, phone: string) =>
+      service.app
+        .inject({
+          method: 'POST',
+          url: '/api/index/getCodeByPhone',
+          remoteAddress: address,
+          payload: { phone, type: '1' },
+        })
+        .then((r) => r.json() as Body);
+    try {
+      // one phone asked for from forty addresses at once, half through each process: one code goes out
+      const samePhone = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => askOn(i % 2 ? second : svc, `10.3.0.${i + 1}`, '13511112222')),
+      );
+      expect(samePhone.filter((r) => r.status === 1)).toHaveLength(1);
+      // one address asking for sixty phones at once: ten in the minute, whichever process answers
+      const oneClient = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          askOn(i % 2 ? second : svc, '10.3.1.1', `1380001${String(i).padStart(4, '0')}`),
+        ),
+      );
+      expect(oneClient.filter((r) => r.status === 1)).toHaveLength(10);
+    } finally {
+      await second.close();
+    }
   });
 });
 

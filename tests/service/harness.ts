@@ -2,7 +2,20 @@ import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildServer, type ServerOptions } from '../../service/src/server';
+import { randomBytes } from 'node:crypto';
+import { dropPostgresDatabase } from '../../service/src/db/postgres';
+import { buildServer, serviceDatabase, type ServerOptions } from '../../service/src/server';
+
+/** Set by the test script for the PostgreSQL run: a server on which each service gets a database of its own. */
+export const testPostgres = process.env.RANVELO_TEST_DATABASE_URL || undefined;
+
+/** A fresh database on the test server, or undefined when the tests run on SQLite. */
+export function freshDatabaseUrl(): string | undefined {
+  if (!testPostgres) return undefined;
+  const u = new URL(testPostgres);
+  u.pathname = `/ranvelo_t_${randomBytes(6).toString('hex')}`;
+  return u.toString();
+}
 
 export type Body = Record<string, unknown>;
 
@@ -10,7 +23,9 @@ export type Body = Record<string, unknown>;
 export function startService(options: ServerOptions = {}) {
   let clock = Date.parse('2026-12-15T10:00:00+08:00');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-service-'));
-  const app = buildServer({ dbFile: ':memory:', dataDir, devSms: true, now: () => clock, ...options });
+  const databaseUrl = options.databaseUrl ?? (options.dbFile === undefined ? freshDatabaseUrl() : undefined);
+  const app = buildServer({ dbFile: ':memory:', dataDir, devSms: true, now: () => clock, ...options, databaseUrl });
+  const sql = serviceDatabase(app);
 
   async function call(url: string, fields: Body = {}, as: 'json' | 'form' = 'json'): Promise<Body> {
     const res =
@@ -47,6 +62,13 @@ export function startService(options: ServerOptions = {}) {
   return {
     app,
     dataDir,
+    /** The PostgreSQL database this service runs on, for a second service on the same data. */
+    databaseUrl,
+    /** The service's own database: read or change it only after `ready()`. */
+    sql,
+    ready: async () => {
+      await app.ready();
+    },
     call,
     devCode,
     register,
@@ -55,6 +77,7 @@ export function startService(options: ServerOptions = {}) {
     },
     async close() {
       await app.close();
+      if (databaseUrl && !options.databaseUrl) await dropPostgresDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,3 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
 import { startService, type Body, type Service } from './harness';
@@ -15,20 +11,15 @@ const tinyPng = Buffer.from(
 const at = (iso: string) => Date.parse(iso);
 
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 
-beforeAll(() => {
-  // a database file of its own, so the test can read what was stored and place orders directly
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-merchant-'));
-  svc = startService({ dbFile: path.join(dbDir, 'test.db') });
-  db = new Database(path.join(dbDir, 'test.db'));
+beforeAll(async () => {
+  svc = startService();
+  // the test reads what was stored and places orders directly
+  await svc.ready();
 });
 
 afterAll(async () => {
-  db.close();
   await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
 });
 
 async function upload(): Promise<string> {
@@ -66,7 +57,10 @@ async function signInMerchant(): Promise<string> {
   return (reply.data as { token: string }).token;
 }
 
-const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userId = async (phone: string) =>
+  (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
+const applicationOf = async (table: string, phone: string) =>
+  svc.sql.get<Body>(`SELECT * FROM ${table} WHERE user_id = ?`, [await userId(phone)]);
 
 describe('merchant application', () => {
   let token: string;
@@ -134,7 +128,7 @@ describe('merchant application', () => {
     const reply = await svc.call('/api/user/merchantWillMoveInto', form({ code: sms, license: [null, licence] }));
     expect(reply).toMatchObject({ status: 1, msg: '提交成功，请等待审核' });
 
-    const row = db.prepare('SELECT * FROM merchant_applications WHERE user_id = ?').get(userId(phone)) as Body;
+    const row = (await applicationOf('merchant_applications', phone))!;
     expect(row).toMatchObject({
       status: 0,
       shop_title: '泉城洗车',
@@ -194,7 +188,7 @@ describe('station and agent applications', () => {
     const wrong = sms === '000000' ? '111111' : '000000';
     expect(await svc.call('/api/user/lotMoveInto', { ...form, code: wrong })).toMatchObject({ status: 0 });
     expect(await svc.call('/api/user/lotMoveInto', { ...form, code: sms })).toMatchObject({ status: 1 });
-    expect(db.prepare('SELECT * FROM station_applications WHERE user_id = ?').get(userId(phone))).toMatchObject({
+    expect(await applicationOf('station_applications', phone)).toMatchObject({
       shop_title: '历城加油站',
       legal: '赵强',
       address: '山东省-济南市-历城区',
@@ -225,7 +219,7 @@ describe('station and agent applications', () => {
     });
     const sms = await code(phone, '4');
     expect(await svc.call('/api/user/applyAgency', { ...form, code: sms })).toMatchObject({ status: 1 });
-    expect(db.prepare('SELECT * FROM agent_applications WHERE user_id = ?').get(userId(phone))).toMatchObject({
+    expect(await applicationOf('agent_applications', phone)).toMatchObject({
       sheng_id: 370000,
       city_id: 370100,
       area_id: 370102,
@@ -245,42 +239,43 @@ describe('the seeded merchant', () => {
 
   beforeAll(async () => {
     token = await signInMerchant();
-    merchantId = userId(merchantAccount().phone);
-    shopId = (db.prepare('SELECT id FROM shops WHERE owner_user_id = ?').get(merchantId) as { id: number }).id;
+    merchantId = await userId(merchantAccount().phone);
+    shopId = (await svc.sql.get<{ id: number }>('SELECT id FROM shops WHERE owner_user_id = ?', [merchantId]))!.id;
   });
 
-  function placeOrder(shop: number, customer: number, totalFen: number, status: number, paidAt: string | null) {
+  async function placeOrder(shop: number, customer: number, totalFen: number, status: number, paidAt: string | null) {
     orderNo += 1;
-    db.prepare(
+    await svc.sql.run(
       `INSERT INTO mall_orders (orderno, user_id, kind, shop_id, place_type, delivery_type, pay_type, goods_fen,
          total_fen, status, created_at, expires_at, paid_at)
        VALUES (?, ?, 'shop', ?, 2, 2, 1, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      `T${orderNo}`,
-      customer,
-      shop,
-      totalFen,
-      totalFen,
-      status,
-      at('2026-12-01T00:00:00+08:00'),
-      at('2026-12-31T00:00:00+08:00'),
-      paidAt === null ? null : at(paidAt),
+      [
+        `T${orderNo}`,
+        customer,
+        shop,
+        totalFen,
+        totalFen,
+        status,
+        at('2026-12-01T00:00:00+08:00'),
+        at('2026-12-31T00:00:00+08:00'),
+        paidAt === null ? null : at(paidAt),
+      ],
     );
   }
 
   it('runs a mall shop and shows its record with today’s sales and the balance', async () => {
-    const buyer = userId('13911110001');
-    const other = userId('13911110003');
-    const otherShop = (
-      db.prepare('SELECT id FROM shops WHERE id <> ? ORDER BY id LIMIT 1').get(shopId) as { id: number }
-    ).id;
-    placeOrder(shopId, buyer, 12000, 2, '2026-12-15T09:00:00+08:00');
-    placeOrder(shopId, other, 3050, 4, '2026-12-15T00:00:00+08:00');
-    placeOrder(shopId, buyer, 5000, 5, '2026-12-14T23:59:59+08:00');
+    const buyer = await userId('13911110001');
+    const other = await userId('13911110003');
+    const otherShop = (await svc.sql.get<{ id: number }>('SELECT id FROM shops WHERE id <> ? ORDER BY id LIMIT 1', [
+      shopId,
+    ]))!.id;
+    await placeOrder(shopId, buyer, 12000, 2, '2026-12-15T09:00:00+08:00');
+    await placeOrder(shopId, other, 3050, 4, '2026-12-15T00:00:00+08:00');
+    await placeOrder(shopId, buyer, 5000, 5, '2026-12-14T23:59:59+08:00');
     // unpaid, closed and another shop's orders do not count
-    placeOrder(shopId, buyer, 9900, 1, null);
-    placeOrder(shopId, buyer, 9900, 9, null);
-    placeOrder(otherShop, buyer, 7700, 2, '2026-12-15T09:30:00+08:00');
+    await placeOrder(shopId, buyer, 9900, 1, null);
+    await placeOrder(shopId, buyer, 9900, 9, null);
+    await placeOrder(otherShop, buyer, 7700, 2, '2026-12-15T09:30:00+08:00');
 
     const reply = await svc.call('/api/Merchant/getMerchanInfo', { token });
     expect(reply).toMatchObject({

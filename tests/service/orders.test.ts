@@ -1,7 +1,3 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
 import { startService, type Body, type Service } from './harness';
@@ -10,8 +6,6 @@ import { startService, type Body, type Service } from './harness';
 // in the mini program, and the merchant's side: seeing and shipping the orders of its own shop.
 
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 let buyer: string;
 let other: string;
 let merchant: string;
@@ -28,18 +22,17 @@ interface Sku {
 }
 
 /** The first combination with stock of a shop's goods that has option groups. */
-function skuOf(shop: string, minStock = 10, skip = 0): Sku {
-  return db
-    .prepare(
-      `SELECT k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
-       JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-       WHERE s.title = ? AND k.stock >= ? AND k.spec_key <> '' ORDER BY k.price_fen DESC, k.id LIMIT 1 OFFSET ?`,
-    )
-    .get(shop, minStock, skip) as Sku;
+async function skuOf(shop: string, minStock = 10, skip = 0): Promise<Sku> {
+  return (await svc.sql.get<Sku>(
+    `SELECT k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
+     JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+     WHERE s.title = ? AND k.stock >= ? AND k.spec_key <> '' ORDER BY k.price_fen DESC, k.id LIMIT 1 OFFSET ?`,
+    [shop, minStock, skip],
+  ))!;
 }
 
-const stockOf = (goodsId: number, key: string) =>
-  (db.prepare('SELECT stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as Sku).stock;
+const stockOf = async (goodsId: number, key: string) =>
+  (await svc.sql.get<Sku>('SELECT stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?', [goodsId, key]))!.stock;
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 async function signIn(account: string, password: string): Promise<string> {
@@ -66,7 +59,7 @@ async function addAddress(token: string): Promise<number> {
 
 /** Claims the shop's coupon "满100减10" and returns the user's coupon id. */
 async function claimCoupon(token: string, title: string): Promise<number> {
-  const issue = db.prepare('SELECT id FROM coupon_issues WHERE title = ?').get(title) as { id: number };
+  const issue = (await svc.sql.get<{ id: number }>('SELECT id FROM coupon_issues WHERE title = ?', [title]))!;
   await svc.call('/api/Coupon/getCoupon', { token, coupon_id: issue.id });
   const mine = (await svc.call('/api/user/getUserCouponList', { token, type: 1 })).data as {
     id: number;
@@ -126,9 +119,8 @@ const ship = (token: string, orderId: number, company = '顺丰速运', tracking
 const statusOf = async (token: string, orderId: number) => ((await info(token, orderId)).data as Body).status;
 
 beforeAll(async () => {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-orders-'));
-  svc = startService({ dbFile: path.join(dbDir, 'test.db') });
-  db = new Database(path.join(dbDir, 'test.db'));
+  svc = startService();
+  await svc.ready();
   buyer = await svc.register('13911112222');
   other = await svc.register('13911113333');
   merchant = await signIn(merchantAccount().phone, merchantAccount().password);
@@ -137,14 +129,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  db.close();
   await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
 });
 
 describe('placing a shop order', () => {
   it('charges the service’s own prices less the coupon, whatever totals the client sends', async () => {
-    const sku = skuOf(merchantShop);
+    const sku = await skuOf(merchantShop);
     const coupon = await claimCoupon(buyer, '满100减10');
     const orderId = await placed(buyer, sku, 2, {
       coupon_id: coupon,
@@ -184,19 +174,19 @@ describe('placing a shop order', () => {
   ])('refuses %s', async (_case, extra, msg) => {
     const fields = { ...extra } as Body;
     if (fields.address_id === -1) fields.address_id = otherAddressId;
-    const reply = await buyNow(buyer, skuOf(merchantShop), (fields.num as number) ?? 1, fields);
+    const reply = await buyNow(buyer, await skuOf(merchantShop), (fields.num as number) ?? 1, fields);
     expect(reply).toEqual({ status: 0, msg });
   });
 
   it('uses a coupon once, only at its own shop and only above its minimum spend', async () => {
-    const sku = skuOf(merchantShop);
+    const sku = await skuOf(merchantShop);
     const coupon = await claimCoupon(other, '满100减10');
-    const cheap = db
-      .prepare(
-        `SELECT k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k JOIN goods g ON g.id = k.goods_id
-         JOIN shops s ON s.id = g.shop_id WHERE s.title = ? AND k.price_fen < 10000 AND k.stock > 0 LIMIT 1`,
-      )
-      .get(merchantShop) as Sku;
+    const cheap = (await svc.sql.get<Sku>(
+      `SELECT k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+       JOIN shops s ON s.id = g.shop_id WHERE s.title = ? AND k.price_fen < 10000 AND k.stock > 0
+       ORDER BY k.id LIMIT 1`,
+      [merchantShop],
+    ))!;
     expect(await buyNow(other, cheap, 1, { coupon_id: coupon, address_id: otherAddressId })).toEqual({
       status: 0,
       msg: '未达到优惠券使用门槛',
@@ -215,10 +205,10 @@ describe('placing a shop order', () => {
   });
 
   it('reserves the stock, refuses more than is left, and gives it back when the unpaid order closes', async () => {
-    const sku = skuOf(merchantShop, 5, 1);
-    const before = stockOf(sku.goods_id, sku.spec_key);
+    const sku = await skuOf(merchantShop, 5, 1);
+    const before = await stockOf(sku.goods_id, sku.spec_key);
     const orderId = await placed(buyer, sku, 3);
-    expect(stockOf(sku.goods_id, sku.spec_key)).toBe(before - 3);
+    expect(await stockOf(sku.goods_id, sku.spec_key)).toBe(before - 3);
     // what one user holds is not there for another
     expect(await buyNow(other, sku, before - 2, { address_id: otherAddressId })).toEqual({
       status: 0,
@@ -227,21 +217,21 @@ describe('placing a shop order', () => {
 
     svc.advance(29 * 60_000);
     await svc.call('/api/order/getOrderList', { token: buyer, type: 'all' }, 'form');
-    expect(stockOf(sku.goods_id, sku.spec_key)).toBe(before - 3);
+    expect(await stockOf(sku.goods_id, sku.spec_key)).toBe(before - 3);
     svc.advance(2 * 60_000);
     // read lazily: the list closes it
     const list = (await svc.call('/api/order/getOrderList', { token: buyer, type: 'all' }, 'form')).data as Body[];
     expect(list.find((o) => o.id === orderId)).toMatchObject({ status: 9 });
-    expect(stockOf(sku.goods_id, sku.spec_key)).toBe(before);
+    expect(await stockOf(sku.goods_id, sku.spec_key)).toBe(before);
     expect(await pay(buyer, orderId)).toEqual({ status: 0, msg: '订单已关闭' });
   });
 
   it('gives the coupon and the stock back when the user cancels an unpaid order, and only then', async () => {
     const token = await svc.register('13911114444');
     const address = await addAddress(token);
-    const sku = skuOf(merchantShop);
+    const sku = await skuOf(merchantShop);
     const coupon = await claimCoupon(token, '满100减10');
-    const before = stockOf(sku.goods_id, sku.spec_key);
+    const before = await stockOf(sku.goods_id, sku.spec_key);
     const orderId = await placed(token, sku, 1, { coupon_id: coupon, address_id: address });
     const unused = async () =>
       ((await svc.call('/api/user/getUserCouponList', { token, type: 1 })).data as Body[]).map((c) => c.id);
@@ -249,7 +239,7 @@ describe('placing a shop order', () => {
 
     expect(await setStatus(other, orderId, 9)).toEqual({ status: 0, msg: '订单不存在' });
     expect(await setStatus(token, orderId, 9)).toEqual({ status: 1, msg: '订单已取消' });
-    expect(stockOf(sku.goods_id, sku.spec_key)).toBe(before);
+    expect(await stockOf(sku.goods_id, sku.spec_key)).toBe(before);
     expect(await unused()).toContain(coupon);
     expect(await setStatus(token, orderId, 9)).toEqual({ status: 0, msg: '只有待付款的订单可以取消' });
     // the coupon works again
@@ -257,8 +247,8 @@ describe('placing a shop order', () => {
   });
 
   it('turns checked cart lines of one shop into an order and takes them out of the cart', async () => {
-    const a = skuOf(merchantShop, 10, 0);
-    const b = skuOf(merchantShop, 10, 2);
+    const a = await skuOf(merchantShop, 10, 0);
+    const b = await skuOf(merchantShop, 10, 2);
     await svc.call('/api/cart/addMyChat', { token: other, goods_id: a.goods_id, num: 1, spec: a.spec_key });
     await svc.call('/api/cart/addMyChat', { token: other, goods_id: b.goods_id, num: 2, spec: b.spec_key });
     const lines = () =>
@@ -310,7 +300,7 @@ describe('placing a shop order', () => {
 
 describe('the order states', () => {
   it('lets the customer confirm receipt only of a shipped order', async () => {
-    const sku = skuOf(merchantShop);
+    const sku = await skuOf(merchantShop);
     const orderId = await placed(buyer, sku, 1);
     expect(await setStatus(buyer, orderId, 4)).toEqual({ status: 0, msg: '只有待收货的订单可以确认收货' });
     expect(await pay(buyer, orderId)).toMatchObject({ status: 1 });
@@ -334,7 +324,7 @@ describe('the order states', () => {
       const address = await addAddress(token);
       for (const status of [1, 2, 3, 4]) {
         // different goods: a second unpaid order of the same goods would replace the first
-        ids[status] = await placed(token, skuOf(merchantShop, 10, status), 1, { address_id: address });
+        ids[status] = await placed(token, await skuOf(merchantShop, 10, status), 1, { address_id: address });
         if (status >= 2) await pay(token, ids[status]);
         if (status >= 3) await ship(merchant, ids[status]);
         if (status >= 4) await setStatus(token, ids[status], 4);
@@ -356,8 +346,8 @@ describe('the order states', () => {
 
 describe('the merchant’s orders', () => {
   it('lists only its own shop’s orders of the chosen kind, with the counters', async () => {
-    const own = skuOf(merchantShop);
-    const elsewhere = skuOf('驰途轮胎养护中心', 5);
+    const own = await skuOf(merchantShop);
+    const elsewhere = await skuOf('驰途轮胎养护中心', 5);
     const pickUp = await placed(buyer, own, 1, { delivery_type: 1, pick_name: '李雷', pick_tel: '13922223333' });
     const foreign = await placed(buyer, elsewhere, 1);
     await pay(buyer, pickUp, 'wxpay');
@@ -393,10 +383,10 @@ describe('the merchant’s orders', () => {
   });
 
   it('ships only paid orders of its own shop and records the logistics', async () => {
-    const own = skuOf(merchantShop);
+    const own = await skuOf(merchantShop);
     const unpaid = await placed(buyer, own, 1);
     const paid = await placed(buyer, own, 1);
-    const foreign = await placed(buyer, skuOf('驰途轮胎养护中心', 5), 1);
+    const foreign = await placed(buyer, await skuOf('驰途轮胎养护中心', 5), 1);
     await pay(buyer, paid);
     await pay(buyer, foreign);
 
@@ -437,13 +427,11 @@ describe('points-goods orders', () => {
         userInfo: { gold: number; total_gold: number };
       }
     ).userInfo;
-  const goodsBy = (title: string) =>
-    db.prepare('SELECT id, stock, money_fen, integral FROM integral_goods WHERE title = ?').get(title) as {
-      id: number;
-      stock: number;
-      money_fen: number;
-      integral: number;
-    };
+  const goodsBy = async (title: string) =>
+    (await svc.sql.get<{ id: number; stock: number; money_fen: number; integral: number }>(
+      'SELECT id, stock, money_fen, integral FROM integral_goods WHERE title = ?',
+      [title],
+    ))!;
 
   beforeAll(async () => {
     demo = await signIn('13800000000', 'ranvelo123');
@@ -453,7 +441,7 @@ describe('points-goods orders', () => {
     const demoAddress = address ?? (await addAddress(demo));
     return svc.call('/api/Integral/integralGoodsOrdering', {
       token: demo,
-      id: goodsBy(title).id,
+      id: (await goodsBy(title)).id,
       num: 1,
       address_id: demoAddress,
       pay_type: 2,
@@ -461,7 +449,7 @@ describe('points-goods orders', () => {
   }
 
   it('freezes the coins and is paid in the mini program, which spends them', async () => {
-    const goods = goodsBy('无线车载吸尘器');
+    const goods = await goodsBy('无线车载吸尘器');
     const before = await coins();
     const reply = await order('无线车载吸尘器');
     expect(reply).toMatchObject({
@@ -471,7 +459,7 @@ describe('points-goods orders', () => {
     expect(await coins()).toEqual(
       expect.objectContaining({ gold: before.gold - goods.integral, total_gold: before.total_gold }),
     );
-    expect(goodsBy('无线车载吸尘器').stock).toBe(goods.stock - 1);
+    expect((await goodsBy('无线车载吸尘器')).stock).toBe(goods.stock - 1);
 
     const data = JSON.stringify({ info: reply.data, token: demo });
     const page = await svc.app.inject({
@@ -490,25 +478,29 @@ describe('points-goods orders', () => {
   });
 
   it('gives coins and stock back when the unpaid points order closes', async () => {
-    const goods = goodsBy('全自动折叠雨伞');
+    const goods = await goodsBy('全自动折叠雨伞');
     const before = await coins();
     const reply = await order('全自动折叠雨伞');
     expect(reply).toMatchObject({ status: 1 });
     svc.advance(31 * 60_000);
     await svc.call('/api/order/getOrderList', { token: demo, type: 'all' }, 'form');
     expect(await coins()).toEqual(expect.objectContaining({ gold: before.gold, total_gold: before.total_gold }));
-    expect(goodsBy('全自动折叠雨伞').stock).toBe(goods.stock);
+    expect((await goodsBy('全自动折叠雨伞')).stock).toBe(goods.stock);
   });
 
   it('settles an order without money at once, and refuses one the coins cannot cover', async () => {
     const reply = await order('汽车香薰');
     expect(reply).toMatchObject({ status: 1, data: { money: '0.00', status: 2 } });
-    db.prepare('UPDATE cloud_coins SET gold = 10 WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(
+    await svc.sql.run('UPDATE cloud_coins SET gold = 10 WHERE user_id = (SELECT id FROM users WHERE phone = ?)', [
       '13800000000',
-    );
+    ]);
     expect(await order('加油立减券 20元')).toEqual({ status: 0, msg: '云币不足' });
     expect(
-      await svc.call('/api/Integral/integralGoodsOrdering', { token: demo, id: goodsBy('汽车香薰').id, num: 1 }),
+      await svc.call('/api/Integral/integralGoodsOrdering', {
+        token: demo,
+        id: (await goodsBy('汽车香薰')).id,
+        num: 1,
+      }),
     ).toEqual({
       status: 0,
       msg: '请选择收货地址',

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Body, type Service } from './harness';
 
@@ -15,34 +13,30 @@ const PUBLIC = 'https://ranvelo.example';
 const DEMO = { phone: '13800000000', password: 'ranvelo123' };
 
 let svc: Service;
-let db: Database.Database;
 let token: string;
 const phone = '13912340001';
 
 beforeAll(async () => {
-  svc = startService({ dbFile: undefined, publicUrl: PUBLIC });
-  db = new Database(path.join(svc.dataDir, 'ranvelo.db'));
+  svc = startService({ publicUrl: PUBLIC });
+  await svc.ready();
   token = await svc.register(phone);
 });
-afterAll(async () => {
-  db.close();
-  await svc.close();
-});
+afterAll(() => svc.close());
+
+const userId = async (p: string) =>
+  (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [p]))!.id;
 
 /** A station with at least two grades, and its nozzles per grade as the database holds them. */
-function stationWithGrades() {
-  const { gas_id } = db
-    .prepare(
-      `SELECT s.gas_id FROM stations s JOIN station_grades g ON g.station_id = s.id
-       GROUP BY s.id HAVING COUNT(*) >= 3 ORDER BY s.id LIMIT 1`,
-    )
-    .get() as { gas_id: string };
-  const nozzles = db
-    .prepare(
-      `SELECT n.oil_no, n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id
-       WHERE s.gas_id = ? ORDER BY n.gun_no`,
-    )
-    .all(gas_id) as { oil_no: string; gun_no: number }[];
+async function stationWithGrades() {
+  const { gas_id } = (await svc.sql.get<{ gas_id: string }>(
+    `SELECT s.gas_id FROM stations s JOIN station_grades g ON g.station_id = s.id
+     GROUP BY s.id, s.gas_id HAVING COUNT(*) >= 3 ORDER BY s.id LIMIT 1`,
+  ))!;
+  const nozzles = await svc.sql.all<{ oil_no: string; gun_no: number }>(
+    `SELECT n.oil_no, n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id
+     WHERE s.gas_id = ? ORDER BY n.gun_no`,
+    [gas_id],
+  );
   return { gasId: gas_id, nozzles };
 }
 
@@ -56,7 +50,7 @@ function sessionOf(url: string): string {
 }
 
 async function openSession(gunIndex = 0) {
-  const { gasId, nozzles } = stationWithGrades();
+  const { gasId, nozzles } = await stationWithGrades();
   const reply = await apply({ gasId, gunNo: nozzles[gunIndex].gun_no, phone });
   expect(reply).toMatchObject({ code: 1 });
   const url = (reply.data as { url: string }).url;
@@ -65,12 +59,11 @@ async function openSession(gunIndex = 0) {
 
 const getPage = (url: string) => svc.app.inject({ method: 'GET', url: url.replace(PUBLIC, '') });
 const pay = (session: string, amount: unknown) => svc.call('/partner/api/pay', { session, amount });
-const partnerOrders = () =>
-  db.prepare('SELECT * FROM partner_orders ORDER BY id').all() as Record<string, string | number>[];
+const partnerOrders = () => svc.sql.all<Record<string, string | number>>('SELECT * FROM partner_orders ORDER BY id');
 
 describe('station grades and nozzles ("/api/Task/site1")', () => {
   it('lists every grade of the station with its own nozzles, code 1', async () => {
-    const { gasId, nozzles } = stationWithGrades();
+    const { gasId, nozzles } = await stationWithGrades();
     const reply = await svc.call('/api/Task/site1', { gasIds: gasId, phone });
     expect(reply).toMatchObject({ code: 1 });
     const [station] = reply.data as { gasId: string; oilPriceList: Grade[] }[];
@@ -103,10 +96,12 @@ describe('refuelling permission ("/api/user/ty")', () => {
   it('refuses a blocked account, and the partner page address too', async () => {
     const blocked = '13912340002';
     const blockedToken = await svc.register(blocked);
-    const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(blocked) as { id: number };
-    db.prepare('INSERT INTO refuel_blocks (user_id, reason, created_at) VALUES (?, ?, 0)').run(id, '账号异常');
+    await svc.sql.run('INSERT INTO refuel_blocks (user_id, reason, created_at) VALUES (?, ?, 0)', [
+      await userId(blocked),
+      '账号异常',
+    ]);
     expect(await svc.call('/api/user/ty', { token: blockedToken })).toEqual({ status: 0, msg: '账号异常' });
-    const { gasId, nozzles } = stationWithGrades();
+    const { gasId, nozzles } = await stationWithGrades();
     expect(await apply({ gasId, gunNo: nozzles[0].gun_no, phone: blocked, token: blockedToken })).toMatchObject({
       code: 0,
       msg: '账号异常',
@@ -121,7 +116,7 @@ describe('partner page address ("/api/Task/apply")', () => {
     expect(a.url).toMatch(/^https:\/\/ranvelo\.example\/partner\/refuel\?session=[0-9a-f]{64}$/);
     expect(a.session).not.toBe(b.session);
     // only the hash is kept
-    const stored = db.prepare('SELECT id_hash FROM partner_sessions').all() as { id_hash: string }[];
+    const stored = await svc.sql.all<{ id_hash: string }>('SELECT id_hash FROM partner_sessions');
     expect(stored.map((s) => s.id_hash)).not.toContain(a.session);
   });
 
@@ -130,12 +125,11 @@ describe('partner page address ("/api/Task/apply")', () => {
     const res = await getPage(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
-    const { name, price_fen } = db
-      .prepare(
-        `SELECT s.name, g.price_fen FROM stations s JOIN station_grades g ON g.station_id = s.id
-         WHERE s.gas_id = ? AND g.oil_no = ?`,
-      )
-      .get(gasId, nozzle.oil_no) as { name: string; price_fen: number };
+    const { name, price_fen } = (await svc.sql.get<{ name: string; price_fen: number }>(
+      `SELECT s.name, g.price_fen FROM stations s JOIN station_grades g ON g.station_id = s.id
+       WHERE s.gas_id = ? AND g.oil_no = ?`,
+      [gasId, nozzle.oil_no],
+    ))!;
     expect(res.body).toContain(name);
     expect(res.body).toContain(`${nozzle.gun_no}号枪`);
     expect(res.body).toContain(`¥${(price_fen / 100).toFixed(2)}`);
@@ -148,12 +142,12 @@ describe('partner page address ("/api/Task/apply")', () => {
     [{ phone, gunNo: '' }, '请选择油枪'],
     [{ phone, gunNo: 99999 }, '该油枪不存在，请重新选择'],
   ])('refuses %j', async (fields, msg) => {
-    const { gasId } = stationWithGrades();
+    const { gasId } = await stationWithGrades();
     expect(await apply({ gasId, ...fields })).toMatchObject({ code: 0, msg });
   });
 
   it('opens only for the signed-in owner of the phone', async () => {
-    const { gasId, nozzles } = stationWithGrades();
+    const { gasId, nozzles } = await stationWithGrades();
     const gunNo = nozzles[0].gun_no;
     expect(await apply({ gasId, gunNo, phone, token: '' })).toMatchObject({ code: 0, msg: '请先登录' });
     const other = await svc.register('13912340009');
@@ -161,14 +155,12 @@ describe('partner page address ("/api/Task/apply")', () => {
   });
 
   it('refuses a nozzle number that only another station has', async () => {
-    const gun = db
-      .prepare(
-        `SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id
-         WHERE s.gas_id <> 'JN00001' AND n.gun_no NOT IN (
-           SELECT gun_no FROM station_nozzles WHERE station_id = (SELECT id FROM stations WHERE gas_id = 'JN00001'))
-         LIMIT 1`,
-      )
-      .get() as { gun_no: number };
+    const gun = (await svc.sql.get<{ gun_no: number }>(
+      `SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id
+       WHERE s.gas_id <> 'JN00001' AND n.gun_no NOT IN (
+         SELECT gun_no FROM station_nozzles WHERE station_id = (SELECT id FROM stations WHERE gas_id = 'JN00001'))
+       LIMIT 1`,
+    ))!;
     expect(await apply({ gasId: 'JN00001', gunNo: gun.gun_no, phone })).toMatchObject({ code: 0 });
   });
 });
@@ -176,15 +168,14 @@ describe('partner page address ("/api/Task/apply")', () => {
 describe('paying on the partner page', () => {
   it('records the order once at the shown price and shows it paid afterwards', async () => {
     const { url, session, nozzle } = await openSession();
-    const before = partnerOrders().length;
+    const before = (await partnerOrders()).length;
     const reply = await pay(session, '200.5');
     expect(reply).toMatchObject({ code: 1, msg: '支付成功', data: { amount: '200.50' } });
-    const rows = partnerOrders();
+    const rows = await partnerOrders();
     expect(rows).toHaveLength(before + 1);
     const order = rows.at(-1)!;
-    const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
     expect(order).toMatchObject({
-      user_id: id,
+      user_id: await userId(phone),
       phone,
       oil_no: nozzle.oil_no,
       gun_no: nozzle.gun_no,
@@ -195,7 +186,7 @@ describe('paying on the partner page', () => {
 
     // one time only
     expect(await pay(session, '10')).toMatchObject({ code: 0, msg: '加油链接已失效，请返回应用重新选择油枪' });
-    expect(partnerOrders()).toHaveLength(before + 1);
+    expect(await partnerOrders()).toHaveLength(before + 1);
     const again = await getPage(url);
     expect(again.statusCode).toBe(200);
     expect(again.body).toContain('支付成功');
@@ -214,9 +205,9 @@ describe('paying on the partner page', () => {
     ['5000.01', '单笔加油金额不能超过5000元'],
   ])('refuses the amount %j and keeps the session usable', async (amount, msg) => {
     const { session } = await openSession();
-    const before = partnerOrders().length;
+    const before = (await partnerOrders()).length;
     expect(await pay(session, amount)).toMatchObject({ code: 0, msg });
-    expect(partnerOrders()).toHaveLength(before);
+    expect(await partnerOrders()).toHaveLength(before);
     expect(await pay(session, 5000)).toMatchObject({ code: 1, data: { amount: '5000.00' } });
   });
 
@@ -232,15 +223,13 @@ describe('paying on the partner page', () => {
   });
 
   it('escapes what it writes into the page', async () => {
-    db.prepare("UPDATE stations SET name = ?, address = ? WHERE gas_id = 'JN00003'").run(
+    await svc.sql.run("UPDATE stations SET name = ?, address = ? WHERE gas_id = 'JN00003'", [
       '<img src=x onerror=alert(1)>站',
       '"><script>alert(2)</script>',
-    );
-    const gun = db
-      .prepare(
-        "SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id WHERE s.gas_id = 'JN00003'",
-      )
-      .get() as { gun_no: number };
+    ]);
+    const gun = (await svc.sql.get<{ gun_no: number }>(
+      "SELECT n.gun_no FROM station_nozzles n JOIN stations s ON s.id = n.station_id WHERE s.gas_id = 'JN00003'",
+    ))!;
     const reply = await apply({ gasId: 'JN00003', gunNo: gun.gun_no, phone });
     const { body } = await getPage((reply.data as { url: string }).url);
     expect(body).not.toContain('<img src=x');
@@ -250,27 +239,26 @@ describe('paying on the partner page', () => {
 });
 
 describe('refuelling orders ("/api/Business/ty_order_list")', () => {
-  const insertOrder = (userId: number, sn: string, status: number, createdAt: number) => {
-    const station = db.prepare('SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 1').get() as {
-      id: number;
-      shop_title: string;
-    };
-    db.prepare(
+  const insertOrder = async (userId: number, sn: string, status: number, createdAt: number) => {
+    const station = (await svc.sql.get<{ id: number; shop_title: string }>(
+      'SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 1',
+    ))!;
+    await svc.sql.run(
       `INSERT INTO refuel_orders (order_sn, user_id, station_id, oil_no, gun_no, amount_fen, litre, discount_fen,
          service_fee_fen, margin_fen, pay_fen, status, created_at)
        VALUES (?, ?, ?, '95', '3', 20000, '25.00', 1000, 100, 500, 19100, ?, ?)`,
-    ).run(sn, userId, station.id, status, createdAt);
+      [sn, userId, station.id, status, createdAt],
+    );
     return station.shop_title;
   };
 
   it("returns only the caller's orders, newest first, in the list's fields", async () => {
     const mine = await svc.register('13912340003');
     await svc.register('13912340004');
-    const idOf = (p: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(p) as { id: number }).id;
     const at = Date.parse('2026-12-14T09:05:07+08:00');
-    const title = insertOrder(idOf('13912340003'), 'TYMINE1', 1, at);
-    insertOrder(idOf('13912340003'), 'TYMINE2', 0, at + 60_000);
-    insertOrder(idOf('13912340004'), 'TYOTHER', 1, at + 120_000);
+    const title = await insertOrder(await userId('13912340003'), 'TYMINE1', 1, at);
+    await insertOrder(await userId('13912340003'), 'TYMINE2', 0, at + 60_000);
+    await insertOrder(await userId('13912340004'), 'TYOTHER', 1, at + 120_000);
 
     const reply = await svc.call('/api/Business/ty_order_list', { token: mine });
     expect(reply.status).toBe(1);

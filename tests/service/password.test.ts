@@ -66,4 +66,15 @@ describe('changing the login password', () => {
     svc.advance(10 * 60_000 + 1);
     expect(await attempt('secret99')).toMatchObject({ status: 1 });
   });
+
+  it('checks no more than ten old passwords sent at once, so the right one sent last is refused', async () => {
+    const token = await svc.register(PHONE, 'secret99');
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? 'secret99' : `guess-${i}`));
+    const replies = await Promise.all(
+      guesses.map((old) => svc.call(PATH, { token, old_password: old, password: 'newpass1', re_password: 'newpass1' })),
+    );
+    expect(replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试').length).toBeLessThanOrEqual(10);
+    expect(replies[99]).toEqual({ status: 0, msg: '尝试次数过多，请稍后再试' });
+    expect(await signIn('secret99')).toMatchObject({ status: 1 });
+  });
 });

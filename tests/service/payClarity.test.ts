@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refuelFigures as appFigures } from '../../src/common/orderFigures';
+import { openSql } from '../../service/src/db/database';
 import { migrate } from '../../service/src/db/migrations';
-import { startService, type Body, type Service } from './harness';
+import { dropPostgresDatabase, ensurePostgresDatabase } from '../../service/src/db/postgres';
+import { freshDatabaseUrl, startService, type Body, type Service } from './harness';
 
 interface Nozzle {
   title: string;
@@ -132,42 +133,50 @@ describe('what a station and a refuelling order say they are', () => {
 });
 
 describe('price times follow the prices', () => {
-  it('stamps a station when one of its prices changes, and only then', () => {
-    const db = new Database(':memory:');
-    migrate(db, 0);
-    db.exec(`
-      INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (1, 'A', '', '', 36, 117);
-      INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (2, 'B', '', '', 36, 117);
-      INSERT INTO backup_goods (id, station_id, title, kind, sort) VALUES (1, 1, '汽油', 1, 0);
-      INSERT INTO backup_grades (id, goods_id, title, no, sort) VALUES (1, 1, '92#', '92', 0);
-      INSERT INTO stations (id, gas_id, name, brand, address, city_code, lat, lng, logo)
-        VALUES (1, 'G1', 'P', '民营', '', '0531', 36, 117, '');
-    `);
-    const backupTime = (id: number) =>
-      (db.prepare('SELECT price_updated_at AS t FROM backup_stations WHERE id = ?').get(id) as { t: number | null }).t;
-    const partnerTime = () =>
-      (db.prepare('SELECT price_updated_at AS t FROM stations WHERE id = 1').get() as { t: number | null }).t;
+  it('stamps a station when one of its prices changes, and only then', async () => {
+    // a bare schema without the seeded stations, on whichever engine the tests run
+    const url = freshDatabaseUrl();
+    if (url) await ensurePostgresDatabase(url);
+    const sql = openSql({ dbFile: ':memory:', databaseUrl: url });
+    try {
+      await migrate(sql, 0);
+      await sql.exec(`
+        INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (1, 'A', '', '', 36, 117);
+        INSERT INTO backup_stations (id, shop_title, shop_title_img, address_info, lat, lng) VALUES (2, 'B', '', '', 36, 117);
+        INSERT INTO backup_goods (id, station_id, title, kind, sort) VALUES (1, 1, '汽油', 1, 0);
+        INSERT INTO backup_grades (id, goods_id, title, no, sort) VALUES (1, 1, '92#', '92', 0);
+        INSERT INTO stations (id, gas_id, name, brand, address, city_code, lat, lng, logo)
+          VALUES (1, 'G1', 'P', '民营', '', '0531', 36, 117, '');
+      `);
+      const backupTime = async (id: number) =>
+        (await sql.get<{ t: number | null }>('SELECT price_updated_at AS t FROM backup_stations WHERE id = ?', [id]))!
+          .t;
+      const partnerTime = async () =>
+        (await sql.get<{ t: number | null }>('SELECT price_updated_at AS t FROM stations WHERE id = 1'))!.t;
 
-    expect(backupTime(1)).toBeNull();
-    db.exec(`INSERT INTO backup_nozzles (id, grade_id, title, price_fen, original_price_fen, cb_price_fen, sort)
-             VALUES (1, 1, '1', 700, 750, 650, 0)`);
-    expect(backupTime(1)).toEqual(expect.any(Number));
-    expect(backupTime(2)).toBeNull();
+      expect(await backupTime(1)).toBeNull();
+      await sql.exec(`INSERT INTO backup_nozzles (id, grade_id, title, price_fen, original_price_fen, cb_price_fen, sort)
+               VALUES (1, 1, '1', 700, 750, 650, 0)`);
+      expect(await backupTime(1)).toEqual(expect.any(Number));
+      expect(await backupTime(2)).toBeNull();
 
-    db.exec('UPDATE backup_stations SET price_updated_at = 5 WHERE id = 1');
-    db.exec('UPDATE backup_nozzles SET sort = 3, price_fen = 700 WHERE id = 1');
-    expect(backupTime(1)).toBe(5);
-    db.exec('UPDATE backup_nozzles SET price_fen = 690 WHERE id = 1');
-    expect(backupTime(1)).toBeGreaterThan(5);
+      await sql.exec('UPDATE backup_stations SET price_updated_at = 5 WHERE id = 1');
+      await sql.exec('UPDATE backup_nozzles SET sort = 3, price_fen = 700 WHERE id = 1');
+      expect(await backupTime(1)).toBe(5);
+      await sql.exec('UPDATE backup_nozzles SET price_fen = 690 WHERE id = 1');
+      expect(await backupTime(1)).toBeGreaterThan(5);
 
-    db.exec(
-      `INSERT INTO station_grades (station_id, oil_no, kind, price_fen, official_price_fen) VALUES (1, '92', 1, 700, 760)`,
-    );
-    db.exec('UPDATE stations SET price_updated_at = 5');
-    db.exec("UPDATE station_grades SET kind = 1 WHERE oil_no = '92'");
-    expect(partnerTime()).toBe(5);
-    db.exec("UPDATE station_grades SET official_price_fen = 770 WHERE oil_no = '92'");
-    expect(partnerTime()).toBeGreaterThan(5);
-    db.close();
+      await sql.exec(
+        `INSERT INTO station_grades (station_id, oil_no, kind, price_fen, official_price_fen) VALUES (1, '92', 1, 700, 760)`,
+      );
+      await sql.exec('UPDATE stations SET price_updated_at = 5');
+      await sql.exec("UPDATE station_grades SET kind = 1 WHERE oil_no = '92'");
+      expect(await partnerTime()).toBe(5);
+      await sql.exec("UPDATE station_grades SET official_price_fen = 770 WHERE oil_no = '92'");
+      expect(await partnerTime()).toBeGreaterThan(5);
+    } finally {
+      await sql.close();
+      if (url) await dropPostgresDatabase(url);
+    }
   });
 });

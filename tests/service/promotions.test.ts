@@ -1,28 +1,19 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPrizes } from '../../service/src/db/seed-promotions';
 import { qrPng } from '../../service/src/qr';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
-// A database file beside the service, so a test can give a user a balance or a role that no path hands out.
+// The service's own database, so a test can give a user a balance or a role that no path hands out.
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 
-beforeEach(() => {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-promo-'));
-  const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+beforeEach(async () => {
+  svc = startService();
+  await svc.ready();
 });
-afterEach(async () => {
-  db.close();
-  await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
-});
+afterEach(() => svc.close());
 
 const hours = (n: number) => n * 3600_000;
 const CARD = '4111111111111111';
@@ -47,16 +38,17 @@ async function prizeNamed(token: string, name: string): Promise<Prize> {
 
 const draw = (token: string, id: number | string) => svc.call('/api/Lottery/saveWinning', { token, id }, 'form');
 
-function stockOf(name: string): number | null {
-  return (db.prepare('SELECT stock FROM lottery_prizes WHERE name = ?').get(name) as { stock: number | null }).stock;
+async function stockOf(name: string): Promise<number | null> {
+  return (await svc.sql.get<{ stock: number | null }>('SELECT stock FROM lottery_prizes WHERE name = ?', [name]))!
+    .stock;
 }
 
-function userId(phone: string): number {
-  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+async function userId(phone: string): Promise<number> {
+  return (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
 }
 
-function withdrawals(phone: string) {
-  return db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id').all(userId(phone)) as Body[];
+async function withdrawals(phone: string) {
+  return svc.sql.all<Body>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id', [await userId(phone)]);
 }
 
 describe('lucky draw', () => {
@@ -79,10 +71,10 @@ describe('lucky draw', () => {
     expect(await draw(token, coupon.id)).toMatchObject({ status: 1, data: { surplus_num: 2, won: 1 } });
     expect(await draw(token, blank.id)).toMatchObject({ status: 1, msg: '谢谢参与', data: { surplus_num: 1, won: 0 } });
     expect(await draw(token, coupon.id)).toMatchObject({ status: 1, data: { surplus_num: 0 } });
-    expect(stockOf('5元加油券')).toBe(198);
+    expect(await stockOf('5元加油券')).toBe(198);
 
     expect(await draw(token, coupon.id)).toEqual({ status: 0, msg: '抽奖次数不足' });
-    expect(stockOf('5元加油券')).toBe(198);
+    expect(await stockOf('5元加油券')).toBe(198);
     expect((await config(token)).surplus_num).toBe(0);
 
     // 10:00 in China on the 15th; 14 hours later it is the 16th there
@@ -103,33 +95,33 @@ describe('lucky draw', () => {
 
   it('refuses a prize whose stock is gone and keeps the draw; refuses a weight-0 prize the wheel cannot land on', async () => {
     const token = await svc.register('13900000004');
-    db.prepare("UPDATE lottery_prizes SET stock = 0 WHERE name = '50元加油券'").run();
-    db.prepare("UPDATE lottery_prizes SET chance = 0 WHERE name = '10元加油券'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 0 WHERE name = '50元加油券'");
+    await svc.sql.run("UPDATE lottery_prizes SET chance = 0 WHERE name = '10元加油券'");
     const gone = await prizeNamed(token, '50元加油券');
     expect(gone.praisenumber).toBe(0);
     expect(await draw(token, gone.id)).toEqual({ status: 0, msg: '很抱歉，您来晚了，当前奖品已无库存' });
     expect(await draw(token, (await prizeNamed(token, '10元加油券')).id)).toEqual({ status: 0, msg: '奖品不存在' });
     expect((await config(token)).surplus_num).toBe(3);
-    expect(stockOf('50元加油券')).toBe(0);
+    expect(await stockOf('50元加油券')).toBe(0);
   });
 
   it('when every weight is 0 any sector may be won', async () => {
     const token = await svc.register('13900000005');
-    db.prepare('UPDATE lottery_prizes SET chance = 0').run();
+    await svc.sql.run('UPDATE lottery_prizes SET chance = 0');
     expect(await draw(token, (await prizeNamed(token, '10元加油券')).id)).toMatchObject({ status: 1 });
   });
 
   it('gives the last piece of stock to one of two users drawing at once; the other keeps the draw', async () => {
     const a = await svc.register('13900000006');
     const b = await svc.register('13900000007');
-    db.prepare("UPDATE lottery_prizes SET stock = 1 WHERE name = '50元加油券'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 1 WHERE name = '50元加油券'");
     const prize = await prizeNamed(a, '50元加油券');
     const replies = await Promise.all([draw(a, prize.id), draw(b, prize.id)]);
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(stockOf('50元加油券')).toBe(0);
+    expect(await stockOf('50元加油券')).toBe(0);
     const left = [(await config(a)).surplus_num, (await config(b)).surplus_num].sort();
     expect(left).toEqual([2, 3]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM lottery_draws').get()).toEqual({ n: 1 });
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM lottery_draws')).toEqual({ n: 1 });
   });
 
   it('lists only real wins, newest first, with China time, and only the user’s own', async () => {
@@ -228,7 +220,7 @@ describe('withdrawals', () => {
       status: 0,
       msg: '请先绑定银行卡',
     });
-    expect(withdrawals(phone)).toEqual([]);
+    expect(await withdrawals(phone)).toEqual([]);
 
     await bindCard(token, phone);
     expect(await svc.call('/api/user/withdrawal', { token, money: '30.5' })).toMatchObject({
@@ -239,7 +231,7 @@ describe('withdrawals', () => {
     expect(await balance(token)).toBe('69.50');
     expect(await svc.call('/api/user/withdrawal', { token, money: '69.51' })).toEqual({ status: 0, msg: '余额不足' });
     expect(await balance(token)).toBe('69.50');
-    expect(withdrawals(phone)).toMatchObject([
+    expect(await withdrawals(phone)).toMatchObject([
       { kind: 'user', amount_fen: 3050, balance_before_fen: 10000, balance_after_fen: 6950, status: 0 },
     ]);
   });
@@ -271,7 +263,7 @@ describe('withdrawals', () => {
     ]);
     expect(replies.map((r) => r.msg).sort()).toEqual(['余额不足', '提现申请已提交，请等待审核'].sort());
     expect(await balance(token)).toBe('40.00');
-    expect(withdrawals(phone)).toHaveLength(1);
+    expect(await withdrawals(phone)).toHaveLength(1);
   });
 
   const form = {
@@ -294,9 +286,9 @@ describe('withdrawals', () => {
   ])('refuses an agent application with %j: "%s"', async (change, msg) => {
     const phone = '13900000030';
     const token = await svc.register(phone);
-    db.prepare('UPDATE users SET user_type = 2, money_fen = 5000 WHERE phone = ?').run(phone);
+    await svc.sql.run('UPDATE users SET user_type = 2, money_fen = 5000 WHERE phone = ?', [phone]);
     expect(await svc.call('/api/user/AgWithdraw', { token, ...form, ...change })).toEqual({ status: 0, msg });
-    expect(withdrawals(phone)).toEqual([]);
+    expect(await withdrawals(phone)).toEqual([]);
   });
 
   it('pays an agent from the profile balance to the card named, and refuses users who are not agents', async () => {
@@ -306,7 +298,7 @@ describe('withdrawals', () => {
       status: 0,
       msg: '您还不是代理，无法提现',
     });
-    db.prepare('UPDATE users SET user_type = 3, money_fen = 5000 WHERE phone = ?').run(phone);
+    await svc.sql.run('UPDATE users SET user_type = 3, money_fen = 5000 WHERE phone = ?', [phone]);
     expect(await svc.call('/api/user/AgWithdraw', { token, ...form, price: '50.01' })).toEqual({
       status: 0,
       msg: '余额不足',
@@ -317,7 +309,7 @@ describe('withdrawals', () => {
     });
     const profile = await svc.call('/api/user/getUserInfo', { token });
     expect(profile.data).toMatchObject({ money: '30.00' });
-    expect(withdrawals(phone)).toMatchObject([
+    expect(await withdrawals(phone)).toMatchObject([
       {
         kind: 'agent',
         amount_fen: 2000,
@@ -336,7 +328,7 @@ describe('withdrawals', () => {
       status: 0,
       msg: '您还不是商家，无法提现',
     });
-    db.prepare('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)').run(userId(phone));
+    await svc.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [await userId(phone)]);
     expect(await svc.call('/api/user/userWithdraw', { token, ...form, price: '25.01' })).toEqual({
       status: 0,
       msg: '余额不足',
@@ -345,9 +337,47 @@ describe('withdrawals', () => {
       status: 1,
       data: { balance: '0.00' },
     });
-    expect(db.prepare('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?').get(userId(phone))).toEqual({
+    expect(
+      await svc.sql.get('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', [await userId(phone)]),
+    ).toEqual({
       balance_fen: 0,
     });
-    expect(withdrawals(phone)).toMatchObject([{ kind: 'merchant', amount_fen: 2500, balance_after_fen: 0 }]);
+    expect(await withdrawals(phone)).toMatchObject([{ kind: 'merchant', amount_fen: 2500, balance_after_fen: 0 }]);
+  });
+
+  it('keeps a merchant ledger that adds up when two service processes take withdrawals at once', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-promo-'));
+    const dbFile = path.join(dir, 'ranvelo.db');
+    const first = startService(testPostgres ? {} : { dbFile });
+    await first.ready();
+    const second = startService(first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbFile });
+    try {
+      await second.ready();
+      const phone = '13900000033';
+      const token = await first.register(phone);
+      const { id } = (await first.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!;
+      await first.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [id]);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 ? second : first).call('/api/user/userWithdraw', { token, ...form, price: '3.00' }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(8);
+      const rows = await first.sql.all<{ balance_before_fen: number; balance_after_fen: number }>(
+        'SELECT balance_before_fen, balance_after_fen FROM withdrawals WHERE user_id = ? ORDER BY balance_before_fen DESC',
+        [id],
+      );
+      // each application starts where the one before it left the balance
+      expect(rows.map((r) => [r.balance_before_fen, r.balance_after_fen])).toEqual(
+        Array.from({ length: 8 }, (_, i) => [2500 - 300 * i, 2200 - 300 * i]),
+      );
+      expect(await first.sql.get('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', [id])).toEqual({
+        balance_fen: 100,
+      });
+    } finally {
+      await second.close();
+      await first.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Body, type Service } from './harness';
 
@@ -40,15 +38,11 @@ function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: num
 
 describe('partner station list', () => {
   let svc: Service;
-  let db: Database.Database;
-  beforeAll(() => {
-    svc = startService({ dbFile: undefined, publicUrl: 'https://ranvelo.example' });
-    db = new Database(path.join(svc.dataDir, 'ranvelo.db'), { readonly: true });
+  beforeAll(async () => {
+    svc = startService({ publicUrl: 'https://ranvelo.example' });
+    await svc.ready();
   });
-  afterAll(async () => {
-    db.close();
-    await svc.close();
-  });
+  afterAll(() => svc.close());
 
   const site = async (fields: Body, as: 'json' | 'form' = 'json') => {
     const reply = await svc.call('/api/Task/site', { ...siteFields, ...fields }, as);
@@ -63,17 +57,18 @@ describe('partner station list', () => {
       if (rows.length < 20) return all;
     }
   };
-  const sellers = (oilNo: string) =>
+  const sellers = async (oilNo: string) =>
     (
-      db
-        .prepare('SELECT s.gas_id FROM stations s JOIN station_grades g ON g.station_id = s.id WHERE g.oil_no = ?')
-        .all(oilNo) as { gas_id: string }[]
+      await svc.sql.all<{ gas_id: string }>(
+        'SELECT s.gas_id FROM stations s JOIN station_grades g ON g.station_id = s.id WHERE g.oil_no = ?',
+        [oilNo],
+      )
     ).map((r) => r.gas_id);
 
-  it('seeds at least 200 stations around Jinan', () => {
-    const { n, minLat, maxLat, minLng, maxLng } = db
-      .prepare('SELECT COUNT(*) n, MIN(lat) minLat, MAX(lat) maxLat, MIN(lng) minLng, MAX(lng) maxLng FROM stations')
-      .get() as Record<string, number>;
+  it('seeds at least 200 stations around Jinan', async () => {
+    const { n, minLat, maxLat, minLng, maxLng } = (await svc.sql.get<Record<string, number>>(
+      'SELECT COUNT(*) n, MIN(lat) "minLat", MAX(lat) "maxLat", MIN(lng) "minLng", MAX(lng) "maxLng" FROM stations',
+    ))!;
     expect(n).toBe(240);
     expect([minLat, maxLat, minLng, maxLng].every(Number.isFinite)).toBe(true);
     expect(minLat).toBeGreaterThanOrEqual(36.55);
@@ -101,7 +96,7 @@ describe('partner station list', () => {
 
   it.each(['92', '-35', '0', '98', 'LNG', 'CNG'])('lists exactly the stations selling grade %s', async (oilNo) => {
     const rows = await allPages({ oilNo });
-    expect(rows.map((r) => r.gasId).sort()).toEqual(sellers(oilNo).sort());
+    expect(rows.map((r) => r.gasId).sort()).toEqual((await sellers(oilNo)).sort());
     expect(rows.every((r) => r.oilNo === oilNo)).toBe(true);
   });
 
@@ -139,9 +134,9 @@ describe('partner station list', () => {
     const rows = await allPages({ keyword: '经十路' });
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.gasName.includes('经十路') || r.gasAddress.includes('经十路'))).toBe(true);
-    const { n } = db
-      .prepare("SELECT COUNT(*) n FROM stations WHERE instr(name, '经十路') > 0 OR instr(address, '经十路') > 0")
-      .get() as { n: number };
+    const { n } = (await svc.sql.get<{ n: number }>(
+      "SELECT COUNT(*) n FROM stations WHERE name LIKE '%经十路%' OR address LIKE '%经十路%'",
+    ))!;
     expect(rows).toHaveLength(n);
     expect(await site({ keyword: '%' })).toEqual([]);
     expect(await site({ keyword: '_' })).toEqual([]);
@@ -162,7 +157,7 @@ describe('partner station list', () => {
 
   it('records a registered user at the partner platform', async () => {
     expect(await svc.call('/api/Task/auth', { phone: '13800000000' })).toEqual({ status: 1, msg: 'ok' });
-    expect(db.prepare('SELECT phone FROM partner_users').all()).toEqual([{ phone: '13800000000' }]);
+    expect(await svc.sql.all('SELECT phone FROM partner_users')).toEqual([{ phone: '13800000000' }]);
     expect(await svc.call('/api/Task/auth', { phone: '13011112222' })).toEqual({ status: 0, msg: '该手机号未注册' });
   });
 });
@@ -187,15 +182,11 @@ describe('partner station paging', () => {
 
 describe('backup station list', () => {
   let svc: Service;
-  let db: Database.Database;
-  beforeAll(() => {
-    svc = startService({ dbFile: undefined, backupStationCount: 150 });
-    db = new Database(path.join(svc.dataDir, 'ranvelo.db'), { readonly: true });
+  beforeAll(async () => {
+    svc = startService({ backupStationCount: 150 });
+    await svc.ready();
   });
-  afterAll(async () => {
-    db.close();
-    await svc.close();
-  });
+  afterAll(() => svc.close());
 
   const tylist = async (fields: Body) => {
     const reply = await svc.call('/api/Business/tylist', fields);
@@ -209,11 +200,7 @@ describe('backup station list', () => {
     expect(rows).toHaveLength(100);
     rows.slice(1).forEach((r, i) => expect(r.km).toBeGreaterThanOrEqual(rows[i].km));
 
-    const all = db.prepare('SELECT id, lat, lng FROM backup_stations').all() as {
-      id: number;
-      lat: number;
-      lng: number;
-    }[];
+    const all = await svc.sql.all<{ id: number; lat: number; lng: number }>('SELECT id, lat, lng FROM backup_stations');
     const nearest = all
       .map((s) => ({ id: s.id, km: haversineKm({ lat: origin.latitude, lng: origin.longitude }, s) }))
       .sort((a, b) => a.km - b.km)
@@ -234,14 +221,12 @@ describe('backup station list', () => {
     expect(await tylist({ ...origin, keyword: '%' })).toEqual([]);
   });
 
-  it('keeps goods, grades and nozzles behind the headline price', () => {
-    const headline = db
-      .prepare(
-        `SELECT COUNT(DISTINCT g.id) goods, COUNT(DISTINCT gr.id) grades, COUNT(n.id) nozzles
-         FROM backup_goods g JOIN backup_grades gr ON gr.goods_id = g.id JOIN backup_nozzles n ON n.grade_id = gr.id
-         WHERE g.station_id = 1`,
-      )
-      .get() as Record<string, number>;
+  it('keeps goods, grades and nozzles behind the headline price', async () => {
+    const headline = (await svc.sql.get<Record<string, number>>(
+      `SELECT COUNT(DISTINCT g.id) goods, COUNT(DISTINCT gr.id) grades, COUNT(n.id) nozzles
+       FROM backup_goods g JOIN backup_grades gr ON gr.goods_id = g.id JOIN backup_nozzles n ON n.grade_id = gr.id
+       WHERE g.station_id = 1`,
+    ))!;
     expect(headline.goods).toBeGreaterThanOrEqual(1);
     expect(headline.nozzles).toBeGreaterThanOrEqual(headline.grades);
   });

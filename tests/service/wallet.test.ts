@@ -1,26 +1,15 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../service/src/db/sql';
 import { startService, type Body, type Service } from './harness';
 
-// A database file beside the service, so a test can look at balances and ledgers no path shows.
+// The service's own database, so a test can look at balances and ledgers no path shows.
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 
-beforeEach(() => {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-wallet-'));
-  const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+beforeEach(async () => {
+  svc = startService();
+  await svc.ready();
 });
-afterEach(async () => {
-  db.close();
-  await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
-});
+afterEach(() => svc.close());
 
 const DEMO = '13800000000';
 
@@ -29,8 +18,8 @@ async function demoToken(): Promise<string> {
   return (reply.data as { token: string }).token;
 }
 
-const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Body;
-const userId = (phone: string) => row('SELECT id FROM users WHERE phone = ?', phone).id as number;
+const row = async (text: string, ...args: unknown[]) => (await svc.sql.get<Body>(text, args as SqlValue[])) as Body;
+const userId = async (phone: string) => (await row('SELECT id FROM users WHERE phone = ?', phone)).id as number;
 
 /** The payment page's one-time ticket, asked for as the demo user's app does; "" when refused. */
 async function ticketFor(page: string, data: string): Promise<string> {
@@ -74,7 +63,7 @@ describe('cloud-coin recharge', () => {
     const sold = await buy({ recharge_price: 98, jf: 10, actual_money: 100 });
     expect(sold).toMatchObject({ status: 1 });
     expect(sold.data).toMatch(/^JB\d{22}$/);
-    expect(row('SELECT price_fen, coins, bonus, status FROM coin_orders WHERE order_no = ?', sold.data)).toEqual({
+    expect(await row('SELECT price_fen, coins, bonus, status FROM coin_orders WHERE order_no = ?', sold.data)).toEqual({
       price_fen: 9800,
       coins: 100,
       bonus: 10,
@@ -107,9 +96,10 @@ describe('cloud-coin recharge', () => {
         })
       ).data,
     );
-    const id = userId(DEMO);
-    const goldBefore = (row('SELECT gold FROM cloud_coins WHERE user_id = ?', id)?.gold as number | undefined) ?? 0;
-    const yhBefore = row('SELECT yh_num FROM users WHERE id = ?', id).yh_num as number;
+    const id = await userId(DEMO);
+    const goldBefore =
+      ((await row('SELECT gold FROM cloud_coins WHERE user_id = ?', id))?.gold as number | undefined) ?? 0;
+    const yhBefore = (await row('SELECT yh_num FROM users WHERE id = ?', id)).yh_num as number;
 
     const shown = await miniProgram('payment', orderNo);
     expect(shown.status).toBe(200);
@@ -123,15 +113,15 @@ describe('cloud-coin recharge', () => {
     const again = await miniProgram('payment', orderNo, 'POST');
     expect(again.html).toContain('该订单已支付');
 
-    expect(row('SELECT gold FROM cloud_coins WHERE user_id = ?', id).gold).toBe(goldBefore + 500);
-    expect(row('SELECT yh_num FROM users WHERE id = ?', id).yh_num).toBe(yhBefore + 60);
+    expect((await row('SELECT gold FROM cloud_coins WHERE user_id = ?', id)).gold).toBe(goldBefore + 500);
+    expect((await row('SELECT yh_num FROM users WHERE id = ?', id)).yh_num).toBe(yhBefore + 60);
     expect(
-      db.prepare("SELECT account, amount FROM wallet_entries WHERE cause = 'coin_order' ORDER BY account").all(),
+      await svc.sql.all("SELECT account, amount FROM wallet_entries WHERE cause = 'coin_order' ORDER BY account"),
     ).toEqual([
       { account: 'gold', amount: 500 },
       { account: 'yh_num', amount: 60 },
     ]);
-    expect(row('SELECT status, pay_type FROM coin_orders WHERE order_no = ?', orderNo)).toEqual({
+    expect(await row('SELECT status, pay_type FROM coin_orders WHERE order_no = ?', orderNo)).toEqual({
       status: 1,
       pay_type: 'wxpay',
     });
@@ -185,7 +175,7 @@ describe('fleet account', () => {
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ amount: '50.50', add_time: '2026-12-15 10:00:00' });
     expect(list[0].orderno).toMatch(/^CD/);
-    expect(db.prepare("SELECT amount FROM wallet_entries WHERE account = 'fleet'").all()).toEqual([{ amount: 5050 }]);
+    expect(await svc.sql.all("SELECT amount FROM wallet_entries WHERE account = 'fleet'")).toEqual([{ amount: 5050 }]);
   });
 
   it.each([
@@ -246,7 +236,7 @@ describe('fleet account', () => {
     expect(await apply({ imgs: '/uploads/../../etc/passwd' })).toEqual({ status: 0, msg: '请上传身份证反面照' });
     expect(await apply({})).toEqual({ status: 1, msg: '申请已提交，请等待审核' });
     expect(await apply({})).toEqual({ status: 0, msg: '您已提交申请，请耐心等待审核' });
-    expect(row('SELECT name, phone, img, imgs, status FROM fleet_applications')).toEqual({
+    expect(await row('SELECT name, phone, img, imgs, status FROM fleet_applications')).toEqual({
       name: '顺达车队',
       phone: '13911113333',
       img: '/uploads/202612/a1.png',
@@ -352,8 +342,8 @@ describe('coupons', () => {
   });
 
   it('gives out a limited coupon only while it lasts', async () => {
-    db.prepare("UPDATE coupon_issues SET remaining = 1 WHERE title = '满200减25'").run();
-    const issue = row("SELECT id FROM coupon_issues WHERE title = '满200减25'").id;
+    await svc.sql.run("UPDATE coupon_issues SET remaining = 1 WHERE title = '满200减25'");
+    const issue = (await row("SELECT id FROM coupon_issues WHERE title = '满200减25'")).id;
     const a = await svc.register('13911114444');
     const b = await svc.register('13911115555');
     expect(await svc.call('/api/Coupon/getCoupon', { token: a, coupon_id: issue })).toMatchObject({ status: 1 });
@@ -363,6 +353,6 @@ describe('coupons', () => {
     });
     const offers = (await svc.call('/api/Coupon/couponIssueList', { token: b })).data as Body[];
     expect(offers.map((o) => o.id)).not.toContain(issue);
-    expect(row('SELECT remaining FROM coupon_issues WHERE id = ?', issue).remaining).toBe(0);
+    expect((await row('SELECT remaining FROM coupon_issues WHERE id = ?', issue)).remaining).toBe(0);
   });
 });

@@ -1,26 +1,17 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type Body, type Service } from './harness';
+import { startService, testPostgres, type Body, type Service } from './harness';
 
 // Lucky-draw coin prizes reaching the account, and the favourites list fed by what the app saves.
 let svc: Service;
-let db: Database.Database;
-let dbDir: string;
 
-beforeEach(() => {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-credits-'));
-  const dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService({ dbFile });
-  db = new Database(dbFile);
+beforeEach(async () => {
+  svc = startService();
+  await svc.ready();
 });
-afterEach(async () => {
-  db.close();
-  await svc.close();
-  rmSync(dbDir, { recursive: true, force: true });
-});
+afterEach(() => svc.close());
 
 async function prizeId(token: string, name: string): Promise<number> {
   const reply = await svc.call('/api/Lottery/lotteryConfig', { token }, 'form');
@@ -31,7 +22,8 @@ async function coins(token: string): Promise<unknown> {
   return ((await svc.call('/api/user/getUserInfo', { token })).data as Body).yh_num;
 }
 
-const draw = (token: string, id: number) => svc.call('/api/Lottery/saveWinning', { token, id }, 'form');
+const draw = (token: string, id: number, on: Service = svc) =>
+  on.call('/api/Lottery/saveWinning', { token, id }, 'form');
 
 describe('lucky-draw coin prizes', () => {
   it('credits a won coin prize once per draw, with one wallet entry each, and nothing for other sectors', async () => {
@@ -42,20 +34,20 @@ describe('lucky-draw coin prizes', () => {
     expect(await draw(token, await prizeId(token, '谢谢参与'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
     expect(await draw(token, await prizeId(token, '5元加油券'))).toMatchObject({ status: 1, data: { yh_num: 0 } });
     expect(await coins(token)).toBe(2);
-    const entries = db
-      .prepare("SELECT amount, cause FROM wallet_entries WHERE account = 'yh_num' AND cause = 'lottery_draw'")
-      .all();
+    const entries = await svc.sql.all(
+      "SELECT amount, cause FROM wallet_entries WHERE account = 'yh_num' AND cause = 'lottery_draw'",
+    );
     expect(entries).toEqual([{ amount: 2, cause: 'lottery_draw' }]);
   });
 
   it('credits nothing for a refused draw: no draws left, or no stock', async () => {
     const token = await svc.register('13900000202');
     const ten = await prizeId(token, '10个优惠币');
-    db.prepare("UPDATE lottery_prizes SET stock = 0 WHERE name = '10个优惠币'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 0 WHERE name = '10个优惠币'");
     expect(await draw(token, ten)).toMatchObject({ status: 0 });
     expect(await coins(token)).toBe(0);
 
-    db.prepare("UPDATE lottery_prizes SET stock = 5 WHERE name = '10个优惠币'").run();
+    await svc.sql.run("UPDATE lottery_prizes SET stock = 5 WHERE name = '10个优惠币'");
     for (let i = 0; i < 3; i++) expect(await draw(token, ten)).toMatchObject({ status: 1 });
     expect(await draw(token, ten)).toEqual({ status: 0, msg: '抽奖次数不足' });
     expect(await coins(token)).toBe(30);
@@ -70,6 +62,40 @@ describe('lucky-draw coin prizes', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
     expect(await coins(token)).toBe(6);
   });
+
+  it('the last draws of the day sent to two service processes on one database are granted and credited once', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-credits-'));
+    const dbFile = path.join(dir, 'ranvelo.db');
+    const first = startService(testPostgres ? {} : { dbFile });
+    await first.ready();
+    const second = startService(first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbFile });
+    try {
+      await second.ready();
+      const token = await first.register('13900000204');
+      const two = (
+        (await first.call('/api/Lottery/lotteryConfig', { token }, 'form')).data as {
+          list: { id: number; praisename: string }[];
+        }
+      ).list.find((p) => p.praisename === '2个优惠币')!.id;
+      await draw(token, two, first);
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => draw(token, two, i % 2 ? second : first)));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(2);
+      const user = (await first.sql.get<{ id: number; yh_num: number }>(
+        'SELECT id, yh_num FROM users WHERE phone = ?',
+        ['13900000204'],
+      ))!;
+      expect(user.yh_num).toBe(6);
+      const entries = await first.sql.get<{ n: number; s: number }>(
+        "SELECT COUNT(*) AS n, SUM(amount) AS s FROM wallet_entries WHERE user_id = ? AND cause = 'lottery_draw'",
+        [user.id],
+      );
+      expect(entries).toEqual({ n: 3, s: 6 });
+    } finally {
+      await second.close();
+      await first.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('favourites list', () => {
@@ -78,10 +104,9 @@ describe('favourites list', () => {
   it('lists the stations the user collected, newest first, with their prices, and drops one collected again', async () => {
     const token = await svc.register('13900000211');
     const other = await svc.register('13900000212');
-    const [a, b] = (db.prepare('SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 2').all() as {
-      id: number;
-      shop_title: string;
-    }[])!;
+    const [a, b] = await svc.sql.all<{ id: number; shop_title: string }>(
+      'SELECT id, shop_title FROM backup_stations ORDER BY id LIMIT 2',
+    );
     const collect = (id: number) => svc.call('/api/user/addUserCollect', { token, type: 1, relation_id: id }, 'form');
     expect(await list(token)).toEqual({ status: 1, msg: 'ok', data: [] });
 
@@ -113,10 +138,9 @@ describe('favourites list', () => {
 
   it('lists favourite goods as type 2, and refuses other types and a missing sign-in', async () => {
     const token = await svc.register('13900000213');
-    const goods = db.prepare('SELECT id, title FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as {
-      id: number;
-      title: string;
-    };
+    const goods = (await svc.sql.get<{ id: number; title: string }>(
+      'SELECT id, title FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1',
+    ))!;
     await svc.call('/api/product/good_collect', { token, good_id: goods.id, type: 1 }, 'form');
     expect((await list(token, { type: 2 })).data).toEqual([
       expect.objectContaining({ id: goods.id, title: goods.title, price: expect.any(Number) }),
@@ -162,10 +186,10 @@ describe('messages', () => {
     const order = await svc.call('/api/user/addVipOrder', { token, meal_id: meal.id }, 'form');
     const no = String((order.data as Body).id);
     expect(await messages(token)).toEqual([]);
-    db.prepare('UPDATE vip_orders SET status = 1, paid_at = ? WHERE order_no = ?').run(
+    await svc.sql.run('UPDATE vip_orders SET status = 1, paid_at = ? WHERE order_no = ?', [
       Date.parse('2026-12-15T10:05:00+08:00'),
       no,
-    );
+    ]);
     expect(await messages(token, { type: 2 })).toEqual([
       {
         title: 'VIP会员开通成功',

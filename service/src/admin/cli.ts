@@ -1,15 +1,16 @@
 import os from 'node:os';
 import { hashPasswordSync } from '../auth';
-import { openDatabase } from '../db/database';
+import { openSql, prepareDatabase } from '../db/database';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
 
 // The operator's review from the command line; see commands.ts for what it does.
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = loadSettings();
   const now = Date.now();
-  const db = openDatabase(settings.dbFile, {
+  const sql = openSql(settings);
+  await prepareDatabase(sql, {
     now,
     demoPhone: settings.demoPhone,
     demoPassword: settings.demoPassword,
@@ -18,12 +19,12 @@ function main(): void {
     backupStationCount: settings.backupStationCount,
   });
   try {
-    const result = runCommand(db, process.argv.slice(2), now, `命令行:${os.userInfo().username}`);
+    const result = await runCommand(sql, process.argv.slice(2), now, `命令行:${os.userInfo().username}`);
     (result.code === 0 ? console.log : console.error)(result.out);
     process.exitCode = result.code;
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
-main();
+await main();

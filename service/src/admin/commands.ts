@@ -1,7 +1,7 @@
 import { chinaDateTime } from '../chinaTime';
-import type { Db } from '../db/database';
-import { sqliteMoney } from './money';
-import { checkReason, idOf, isReviewKind, kindLabels, reviewKinds, sqliteReview } from './review';
+import type { Sql } from '../db/sql';
+import { sqlMoney } from './money';
+import { checkReason, idOf, isReviewKind, kindLabels, reviewKinds, sqlReview } from './review';
 
 // The console's review actions from the command line, on the database in RANVELO_DATA:
 //   npm run admin -- list
@@ -26,11 +26,11 @@ export interface CliResult {
 }
 
 /** Runs one command on an open database; the exit code is 0 done, 1 refused, 2 misused. */
-export function runCommand(db: Db, args: string[], now: number, actor: string): CliResult {
+export async function runCommand(sql: Sql, args: string[], now: number, actor: string): Promise<CliResult> {
   const [command, kind, rawId, ...rest] = args;
-  const review = sqliteReview(db);
+  const review = sqlReview(sql);
   if (command === 'list') {
-    const items = review.pending();
+    const items = await review.pending();
     if (items.length === 0) return { code: 0, out: '没有待审核的申请' };
     const lines = items.map(
       (i) => `${i.kind} ${i.id}\t${i.kindLabel}\t${i.phone}\t${i.fields.map(([k, v]) => `${k}:${v}`).join(' ')}`,
@@ -38,9 +38,9 @@ export function runCommand(db: Db, args: string[], now: number, actor: string): 
     return { code: 0, out: lines.join('\n') };
   }
   if (command === 'money') {
-    const money = sqliteMoney(db);
-    money.ensureOpenings(now);
-    const lines = money.lines().map((l) => {
+    const money = sqlMoney(sql);
+    await money.ensureOpenings(now);
+    const lines = (await money.lines()).map((l) => {
       const f = l.unit === 'fen' ? yuan : String;
       const state = l.difference === 0 ? '平' : `差额 ${f(l.difference)}`;
       return `${l.label}\t期初 ${f(l.opening)}\t收入 ${f(l.paidIn)}\t结存 ${f(l.held)}\t支出 ${f(l.paidOut)}\t${state}`;
@@ -48,7 +48,7 @@ export function runCommand(db: Db, args: string[], now: number, actor: string): 
     return { code: lines.some((l) => !l.endsWith('平')) ? 1 : 0, out: lines.join('\n') };
   }
   if (command === 'actions') {
-    const rows = review.actions(50);
+    const rows = await review.actions(50);
     if (rows.length === 0) return { code: 0, out: '暂无审核记录' };
     return {
       code: 0,
@@ -62,12 +62,12 @@ export function runCommand(db: Db, args: string[], now: number, actor: string): 
     const id = idOf(rawId);
     if (id === undefined) return { code: 2, out: `请输入正确的编号\n${usage}` };
     if (command === 'approve') {
-      const outcome = review.approve(kind, id, actor, now);
+      const outcome = await review.approve(kind, id, actor, now);
       return { code: outcome.ok ? 0 : 1, out: outcome.msg };
     }
     const reason = checkReason(rest.join(' '), true);
     if (typeof reason !== 'string') return { code: 2, out: reason.msg };
-    const outcome = review.refuse(kind, id, reason, actor, now);
+    const outcome = await review.refuse(kind, id, reason, actor, now);
     return { code: outcome.ok ? 0 : 1, out: outcome.msg };
   }
   return { code: 2, out: usage };

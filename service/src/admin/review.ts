@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { Db } from '../db/database';
+import type { Sql, SqlValue } from '../db/sql';
 import { regionNames } from '../regions';
 
 // The operator's review: pending applications of every kind and withdrawal requests, approved or refused
@@ -146,12 +146,15 @@ export function isReviewKind(value: unknown): value is ReviewKind {
 
 type Row = Record<string, unknown>;
 
+/** A stored value handed back to a query as it was read. */
+const v = (value: unknown): SqlValue => (value === undefined ? null : (value as SqlValue));
+
 /** Thrown inside a review transaction to undo what it did so far and refuse with `message`. */
 class Refusal extends Error {}
 
-function refusing(run: () => Outcome): Outcome {
+async function refusing(run: () => Promise<Outcome>): Promise<Outcome> {
   try {
-    return run();
+    return await run();
   } catch (e) {
     if (e instanceof Refusal) return { ok: false, msg: e.message };
     throw e;
@@ -159,298 +162,263 @@ function refusing(run: () => Outcome): Outcome {
 }
 
 export interface Review {
-  pending(): PendingItem[];
-  approve(kind: ReviewKind, id: number, actor: string, now: number): Outcome;
-  refuse(kind: ReviewKind, id: number, reason: string, actor: string, now: number): Outcome;
+  pending(): Promise<PendingItem[]>;
+  approve(kind: ReviewKind, id: number, actor: string, now: number): Promise<Outcome>;
+  refuse(kind: ReviewKind, id: number, reason: string, actor: string, now: number): Promise<Outcome>;
   /** Refunds a paid refuelling order: to the fleet it was paid from, or back through the provider. */
-  refundRefuel(orderId: number, reason: string, actor: string, now: number): Outcome;
+  refundRefuel(orderId: number, reason: string, actor: string, now: number): Promise<Outcome>;
   /** Newest first. */
-  actions(limit: number): ReviewAction[];
+  actions(limit: number): Promise<ReviewAction[]>;
   /** The latest reviewed application of a kind for a user, for the app's refusal texts. */
   latest(
     kind: 'merchant' | 'agent' | 'fleet' | 'station',
     userId: number,
-  ): { status: number; reason: string } | undefined;
-  shops(ownedOnly: boolean): ShopRow[];
-  addGoods(goods: NewGoods, actor: string, now: number): Outcome;
+  ): Promise<{ status: number; reason: string } | undefined>;
+  shops(ownedOnly: boolean): Promise<ShopRow[]>;
+  addGoods(goods: NewGoods, actor: string, now: number): Promise<Outcome>;
   /** Paid refuelling orders that can still be refunded, newest first. */
-  refundable(limit: number): Row[];
+  refundable(limit: number): Promise<Row[]>;
 }
 
-export function sqliteReview(db: Db): Review {
-  const log = db.prepare<[string, string, string, number, string, number]>(
-    'INSERT INTO review_actions (actor, action, kind, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const actions = db.prepare<[number], ReviewAction>(
-    'SELECT * FROM review_actions ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
+const pendingMerchantsSql = `SELECT a.*, u.phone AS user_phone, c.title AS category_title FROM merchant_applications a
+  JOIN users u ON u.id = a.user_id LEFT JOIN mall_categories c ON c.id = a.category_id
+  WHERE a.status = 0 ORDER BY a.created_at, a.id`;
+const pendingStationsSql = `SELECT a.*, u.phone AS user_phone FROM station_applications a JOIN users u ON u.id = a.user_id
+  WHERE a.status = 0 ORDER BY a.created_at, a.id`;
+const pendingAgentsSql = `SELECT a.*, u.phone AS user_phone FROM agent_applications a JOIN users u ON u.id = a.user_id
+  WHERE a.status = 0 ORDER BY a.created_at, a.id`;
+const pendingFleetsSql = `SELECT a.*, u.phone AS user_phone FROM fleet_applications a JOIN users u ON u.id = a.user_id
+  WHERE a.status = 0 ORDER BY a.created_at, a.id`;
+const pendingVehiclesSql = `SELECT v.*, u.phone AS user_phone FROM vehicle_certifications v JOIN users u ON u.id = v.user_id
+  WHERE v.status = 0 ORDER BY v.updated_at, v.user_id`;
+const pendingWithdrawalsSql = `SELECT w.*, u.phone AS user_phone, b.card_masked FROM withdrawals w JOIN users u ON u.id = w.user_id
+  LEFT JOIN bank_cards b ON b.user_id = w.user_id
+  WHERE w.status = 0 ORDER BY w.created_at, w.id`;
 
-  const pendingMerchants = db.prepare<[], Row>(
-    `SELECT a.*, u.phone AS user_phone, c.title AS category_title FROM merchant_applications a
-     JOIN users u ON u.id = a.user_id LEFT JOIN mall_categories c ON c.id = a.category_id
-     WHERE a.status = 0 ORDER BY a.created_at, a.id`,
-  );
-  const pendingStations = db.prepare<[], Row>(
-    `SELECT a.*, u.phone AS user_phone FROM station_applications a JOIN users u ON u.id = a.user_id
-     WHERE a.status = 0 ORDER BY a.created_at, a.id`,
-  );
-  const pendingAgents = db.prepare<[], Row>(
-    `SELECT a.*, u.phone AS user_phone FROM agent_applications a JOIN users u ON u.id = a.user_id
-     WHERE a.status = 0 ORDER BY a.created_at, a.id`,
-  );
-  const pendingFleets = db.prepare<[], Row>(
-    `SELECT a.*, u.phone AS user_phone FROM fleet_applications a JOIN users u ON u.id = a.user_id
-     WHERE a.status = 0 ORDER BY a.created_at, a.id`,
-  );
-  const pendingVehicles = db.prepare<[], Row>(
-    `SELECT v.*, u.phone AS user_phone FROM vehicle_certifications v JOIN users u ON u.id = v.user_id
-     WHERE v.status = 0 ORDER BY v.updated_at, v.user_id`,
-  );
-  const pendingWithdrawals = db.prepare<[], Row>(
-    `SELECT w.*, u.phone AS user_phone, b.card_masked FROM withdrawals w JOIN users u ON u.id = w.user_id
-     LEFT JOIN bank_cards b ON b.user_id = w.user_id
-     WHERE w.status = 0 ORDER BY w.created_at, w.id`,
-  );
+const tables: Record<Exclude<ReviewKind, 'vehicle' | 'withdrawal'>, string> = {
+  merchant: 'merchant_applications',
+  station: 'station_applications',
+  agent: 'agent_applications',
+  fleet: 'fleet_applications',
+};
 
-  const tables: Record<Exclude<ReviewKind, 'vehicle' | 'withdrawal'>, string> = {
-    merchant: 'merchant_applications',
-    station: 'station_applications',
-    agent: 'agent_applications',
-    fleet: 'fleet_applications',
-  };
-  // table names come from the fixed list above, never from a request
-  const perTable = <T>(build: (table: string) => T) => ({
-    merchant: build(tables.merchant),
-    station: build(tables.station),
-    agent: build(tables.agent),
-    fleet: build(tables.fleet),
-  });
-  const byId = perTable((t) => db.prepare<[number], Row>(`SELECT * FROM ${t} WHERE id = ?`));
-  const decide = perTable((t) =>
-    db.prepare<[number, string, number, number]>(
-      `UPDATE ${t} SET status = ?, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 0`,
-    ),
-  );
-  const latest = perTable((t) =>
-    db.prepare<[number], { status: number; review_reason: string }>(
-      `SELECT status, review_reason FROM ${t} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ),
-  );
+const logSql =
+  'INSERT INTO review_actions (actor, action, kind, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+const insertShopSql = `INSERT INTO shops (category_id, owner_user_id, title, img, announcement, address, lat, lng, sort)
+  VALUES (?, ?, ?, ?, '', ?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM shops)) RETURNING id`;
+const insertShopCateSql = 'INSERT INTO shop_categories (shop_id, title, sort) VALUES (?, ?, 0) RETURNING id';
+const insertMerchantSql = `INSERT INTO merchants (user_id, application_id, shop_id, legal, shop_title, address, address_info, tel, approved_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const insertStationSql = `INSERT INTO backup_stations (shop_title, shop_title_img, address_info, lat, lng, application_id)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
+const insertNozzleSql = `INSERT INTO backup_nozzles (grade_id, title, price_fen, original_price_fen, cb_price_fen, sort)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+const refundableSql = `SELECT r.id, r.order_sn, r.pay_fen, r.pay_type, r.status, r.paid_at, u.phone AS user_phone, s.shop_title
+  FROM refuel_orders r JOIN users u ON u.id = r.user_id JOIN backup_stations s ON s.id = r.station_id
+  WHERE r.status IN (1, -1) AND r.paid_at IS NOT NULL ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`;
+const shopsSql = `SELECT s.id, s.title, s.owner_user_id, u.phone AS owner_phone,
+    (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) AS goods
+  FROM shops s LEFT JOIN users u ON u.id = s.owner_user_id
+  WHERE ? = 0 OR s.owner_user_id IS NOT NULL ORDER BY s.id DESC`;
+const insertGoodsSql = `INSERT INTO goods (shop_id, shop_cate_id, title, img, imgs, price_fen, original_price_fen, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
-  const vehicleOf = db.prepare<[number], Row>('SELECT * FROM vehicle_certifications WHERE user_id = ?');
-  const decideVehicle = db.prepare<[number, string, number, number]>(
-    'UPDATE vehicle_certifications SET status = ?, review_reason = ?, reviewed_at = ? WHERE user_id = ? AND status = 0',
-  );
-
-  const withdrawalOf = db.prepare<[number], Row>('SELECT * FROM withdrawals WHERE id = ?');
-  const decideWithdrawal = db.prepare<[number, string, number, number]>(
-    'UPDATE withdrawals SET status = ?, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 0',
-  );
-  const creditUser = db.prepare<[number, number]>('UPDATE users SET money_fen = money_fen + ? WHERE id = ?');
-  const creditMerchant = db.prepare<[number, number]>(
-    'UPDATE merchant_wallets SET balance_fen = balance_fen + ? WHERE user_id = ?',
-  );
-
-  const isMerchant = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM merchants WHERE user_id = ?');
-  const firstCategory = db.prepare<[], { id: number }>('SELECT id FROM mall_categories ORDER BY sort, id LIMIT 1');
-  const insertShop = db.prepare(
-    `INSERT INTO shops (category_id, owner_user_id, title, img, announcement, address, lat, lng, sort)
-     VALUES (@categoryId, @userId, @title, @img, '', @address, @lat, @lng, (SELECT COALESCE(MAX(sort), 0) + 1 FROM shops))`,
-  );
-  const insertShopCate = db.prepare<[number, string]>(
-    'INSERT INTO shop_categories (shop_id, title, sort) VALUES (?, ?, 0)',
-  );
-  const insertMerchant = db.prepare(
-    `INSERT INTO merchants (user_id, application_id, shop_id, legal, shop_title, address, address_info, tel, approved_at)
-     VALUES (@userId, @applicationId, @shopId, @legal, @shopTitle, @address, @addressInfo, @tel, @now)`,
-  );
-  const insertWallet = db.prepare<[number]>(
-    'INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING',
-  );
-
-  const setUserType = db.prepare<[number, number]>('UPDATE users SET user_type = ? WHERE id = ?');
-
-  const insertStation = db.prepare<[string, string, string, number, number, number]>(
-    'INSERT INTO backup_stations (shop_title, shop_title_img, address_info, lat, lng, application_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertStationGoods = db.prepare<[number, string, number, number]>(
-    'INSERT INTO backup_goods (station_id, title, kind, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertGrade = db.prepare<[number, string, string, number]>(
-    'INSERT INTO backup_grades (goods_id, title, no, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertNozzle = db.prepare<[number, string, number, number, number, number]>(
-    `INSERT INTO backup_nozzles (grade_id, title, price_fen, original_price_fen, cb_price_fen, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-
-  const fleetOf = db.prepare<[number], { id: number }>('SELECT id FROM fleets WHERE owner_user_id = ?');
-  const insertFleet = db.prepare<[number, string, string, number]>(
-    'INSERT INTO fleets (owner_user_id, name, phone, balance_fen, created_at) VALUES (?, ?, ?, 0, ?)',
-  );
-
-  const refuelOf = db.prepare<[number], Row>('SELECT * FROM refuel_orders WHERE id = ?');
-  const markRefunded = db.prepare<[number, number]>(
-    'UPDATE refuel_orders SET status = -2, refunded_at = ? WHERE id = ? AND status IN (1, -1) AND paid_at IS NOT NULL',
-  );
-  const creditFleet = db.prepare<[number, number]>('UPDATE fleets SET balance_fen = balance_fen + ? WHERE id = ?');
-  const refundable = db.prepare<[number], Row>(
-    `SELECT r.id, r.order_sn, r.pay_fen, r.pay_type, r.status, r.paid_at, u.phone AS user_phone, s.shop_title
-     FROM refuel_orders r JOIN users u ON u.id = r.user_id JOIN backup_stations s ON s.id = r.station_id
-     WHERE r.status IN (1, -1) AND r.paid_at IS NOT NULL ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,
-  );
-
-  const shops = db.prepare<[number], ShopRow>(
-    `SELECT s.id, s.title, s.owner_user_id, u.phone AS owner_phone,
-       (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) AS goods
-     FROM shops s LEFT JOIN users u ON u.id = s.owner_user_id
-     WHERE ? = 0 OR s.owner_user_id IS NOT NULL ORDER BY s.id DESC`,
-  );
-  const shopById = db.prepare<[number], { id: number; img: string }>('SELECT id, img FROM shops WHERE id = ?');
-  const shopCate = db.prepare<[number], { id: number }>(
-    'SELECT id FROM shop_categories WHERE shop_id = ? ORDER BY sort, id LIMIT 1',
-  );
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (shop_id, shop_cate_id, title, img, imgs, price_fen, original_price_fen, created_at)
-     VALUES (@shopId, @cateId, @title, @img, @imgs, @priceFen, @priceFen, @now)`,
-  );
-  const insertSku = db.prepare<[number, number, number]>(
-    "INSERT INTO goods_skus (goods_id, spec_key, spec_text, price_fen, stock) VALUES (?, '', '', ?, ?)",
-  );
-
+export function sqlReview(sql: Sql): Review {
   const fail = (msg: string): Outcome => ({ ok: false, msg });
+  const insertedId = async (text: string, params: SqlValue[]) =>
+    Number((await sql.get<{ id: number }>(text, params))!.id);
+  const log = (actor: string, action: string, kind: string, targetId: number, reason: string, now: number) =>
+    sql.run(logSql, [actor, action, kind, targetId, reason, now]);
+  const fleetOf = (userId: number) =>
+    sql.get<{ id: number }>('SELECT id FROM fleets WHERE owner_user_id = ?', [userId]);
 
-  function approveMerchant(a: Row, now: number): void {
+  async function approveMerchant(a: Row, now: number): Promise<void> {
     const userId = Number(a.user_id);
     const photos = pictureList(String(a.shop_imgs));
     const position = toWgs84(Number(a.lat), Number(a.lng));
-    const categoryId = a.category_id ?? firstCategory.get()?.id;
-    const shopId = Number(
-      insertShop.run({
-        categoryId,
-        userId,
-        title: a.shop_title,
-        img: photos[0] ?? '',
-        address: a.address_info,
-        ...position,
-      }).lastInsertRowid,
-    );
-    insertShopCate.run(shopId, '全部商品');
-    insertMerchant.run({
+    const categoryId =
+      a.category_id ?? (await sql.get<{ id: number }>('SELECT id FROM mall_categories ORDER BY sort, id LIMIT 1'))?.id;
+    const shopId = await insertedId(insertShopSql, [
+      v(categoryId),
       userId,
-      applicationId: a.id,
+      v(a.shop_title),
+      photos[0] ?? '',
+      v(a.address_info),
+      position.lat,
+      position.lng,
+    ]);
+    await sql.run(insertShopCateSql, [shopId, '全部商品']);
+    await sql.run(insertMerchantSql, [
+      userId,
+      v(a.id),
       shopId,
-      legal: a.legal,
-      shopTitle: a.shop_title,
-      address: a.address,
-      addressInfo: a.address_info,
-      tel: a.tel,
+      v(a.legal),
+      v(a.shop_title),
+      v(a.address),
+      v(a.address_info),
+      v(a.tel),
       now,
-    });
+    ]);
     // the user's own avatar stays theirs: the centre shows the default head until they choose one
-    insertWallet.run(userId);
-  }
-
-  function approveStation(a: Row): void {
-    const position = toWgs84(Number(a.lat), Number(a.lng));
-    const stationId = Number(
-      insertStation.run(
-        String(a.shop_title),
-        stationLogo,
-        String(a.address_info),
-        position.lat,
-        position.lng,
-        Number(a.id),
-      ).lastInsertRowid,
+    await sql.run(
+      'INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING',
+      [userId],
     );
-    let gun = 1;
-    stationGrades.forEach((g, goodsSort) => {
-      const goodsId = Number(insertStationGoods.run(stationId, g.goods, g.kind, goodsSort).lastInsertRowid);
-      g.grades.forEach((grade, gradeSort) => {
-        const gradeId = Number(insertGrade.run(goodsId, grade.title, grade.no, gradeSort).lastInsertRowid);
-        const price = grade.official - 50;
-        insertNozzle.run(gradeId, String(gun++), price, grade.official, price - 20, 0);
-      });
-    });
   }
 
-  const decideApplication = db.transaction(
-    (kind: ReviewKind, id: number, approve: boolean, reason: string, actor: string, now: number): Outcome => {
-      if (kind === 'vehicle') {
-        const v = vehicleOf.get(id);
-        if (!v) return fail(reviewMessages.notFound);
-        if (decideVehicle.run(approve ? 1 : 2, reason, now, id).changes !== 1) return fail(reviewMessages.reviewed);
-      } else if (kind === 'withdrawal') {
-        const w = withdrawalOf.get(id);
-        if (!w) return fail(reviewMessages.notFound);
-        if (decideWithdrawal.run(approve ? 1 : 2, reason, now, id).changes !== 1) return fail(reviewMessages.reviewed);
-        // a refused withdrawal gives its amount back to the balance it was taken from, once: the status
-        // change above succeeds only for a waiting request
-        if (!approve) {
-          const fen = Number(w.amount_fen);
-          const userId = Number(w.user_id);
-          const credited =
-            w.kind === 'merchant' ? creditMerchant.run(fen, userId).changes : creditUser.run(fen, userId).changes;
-          if (credited !== 1) throw new Error(`withdrawal ${id}: no balance to return to`);
-        }
-      } else {
-        const a = byId[kind].get(id);
-        if (!a) return fail(reviewMessages.notFound);
-        // the status changes first, so a second review of the same application finds it decided
-        if (decide[kind].run(approve ? 1 : 2, reason, now, id).changes !== 1) return fail(reviewMessages.reviewed);
-        if (approve) {
-          const userId = Number(a.user_id);
-          if (kind === 'merchant') {
-            if (isMerchant.get(userId)) throw new Refusal(reviewMessages.alreadyMerchant);
-            approveMerchant(a, now);
-          } else if (kind === 'station') {
-            approveStation(a);
-          } else if (kind === 'agent') {
-            setUserType.run(Number(a.level), userId);
-          } else if (kind === 'fleet') {
-            if (fleetOf.get(userId)) throw new Refusal(reviewMessages.hasFleet);
-            insertFleet.run(userId, String(a.name), String(a.phone), now);
+  async function approveStation(a: Row): Promise<void> {
+    const position = toWgs84(Number(a.lat), Number(a.lng));
+    const stationId = await insertedId(insertStationSql, [
+      String(a.shop_title),
+      stationLogo,
+      String(a.address_info),
+      position.lat,
+      position.lng,
+      Number(a.id),
+    ]);
+    let gun = 1;
+    for (const [goodsSort, g] of stationGrades.entries()) {
+      const goodsId = await insertedId(
+        'INSERT INTO backup_goods (station_id, title, kind, sort) VALUES (?, ?, ?, ?) RETURNING id',
+        [stationId, g.goods, g.kind, goodsSort],
+      );
+      for (const [gradeSort, grade] of g.grades.entries()) {
+        const gradeId = await insertedId(
+          'INSERT INTO backup_grades (goods_id, title, no, sort) VALUES (?, ?, ?, ?) RETURNING id',
+          [goodsId, grade.title, grade.no, gradeSort],
+        );
+        const price = grade.official - 50;
+        await sql.run(insertNozzleSql, [gradeId, String(gun++), price, grade.official, price - 20, 0]);
+      }
+    }
+  }
+
+  // table names come from the fixed list above, never from a request
+  async function decideApplication(
+    kind: ReviewKind,
+    id: number,
+    approve: boolean,
+    reason: string,
+    actor: string,
+    now: number,
+  ): Promise<Outcome> {
+    const status = approve ? 1 : 2;
+    if (kind === 'vehicle') {
+      const cert = await sql.get<Row>('SELECT * FROM vehicle_certifications WHERE user_id = ?', [id]);
+      if (!cert) return fail(reviewMessages.notFound);
+      const decided = await sql.run(
+        'UPDATE vehicle_certifications SET status = ?, review_reason = ?, reviewed_at = ? WHERE user_id = ? AND status = 0',
+        [status, reason, now, id],
+      );
+      if (decided.changes !== 1) return fail(reviewMessages.reviewed);
+    } else if (kind === 'withdrawal') {
+      const w = await sql.get<Row>('SELECT * FROM withdrawals WHERE id = ?', [id]);
+      if (!w) return fail(reviewMessages.notFound);
+      const decided = await sql.run(
+        'UPDATE withdrawals SET status = ?, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 0',
+        [status, reason, now, id],
+      );
+      if (decided.changes !== 1) return fail(reviewMessages.reviewed);
+      // a refused withdrawal gives its amount back to the balance it was taken from, once: the status
+      // change above succeeds only for a waiting request
+      if (!approve) {
+        const fen = Number(w.amount_fen);
+        const userId = Number(w.user_id);
+        const credited =
+          w.kind === 'merchant'
+            ? await sql.run('UPDATE merchant_wallets SET balance_fen = balance_fen + ? WHERE user_id = ?', [
+                fen,
+                userId,
+              ])
+            : await sql.run('UPDATE users SET money_fen = money_fen + ? WHERE id = ?', [fen, userId]);
+        if (credited.changes !== 1) throw new Error(`withdrawal ${id}: no balance to return to`);
+      }
+    } else {
+      const table = tables[kind];
+      const a = await sql.get<Row>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+      if (!a) return fail(reviewMessages.notFound);
+      // the status changes first, so a second review of the same application finds it decided
+      const decided = await sql.run(
+        `UPDATE ${table} SET status = ?, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 0`,
+        [status, reason, now, id],
+      );
+      if (decided.changes !== 1) return fail(reviewMessages.reviewed);
+      if (approve) {
+        const userId = Number(a.user_id);
+        if (kind === 'merchant') {
+          if (await sql.get('SELECT 1 AS one FROM merchants WHERE user_id = ?', [userId])) {
+            throw new Refusal(reviewMessages.alreadyMerchant);
           }
+          await approveMerchant(a, now);
+        } else if (kind === 'station') {
+          await approveStation(a);
+        } else if (kind === 'agent') {
+          await sql.run('UPDATE users SET user_type = ? WHERE id = ?', [Number(a.level), userId]);
+        } else if (kind === 'fleet') {
+          if (await fleetOf(userId)) throw new Refusal(reviewMessages.hasFleet);
+          await sql.run(
+            'INSERT INTO fleets (owner_user_id, name, phone, balance_fen, created_at) VALUES (?, ?, ?, 0, ?)',
+            [userId, String(a.name), String(a.phone), now],
+          );
         }
       }
-      log.run(actor, approve ? 'approve' : 'refuse', kind, id, reason, now);
-      return { ok: true, msg: approve ? reviewMessages.approved : reviewMessages.refused };
-    },
-  );
+    }
+    await log(actor, approve ? 'approve' : 'refuse', kind, id, reason, now);
+    return { ok: true, msg: approve ? reviewMessages.approved : reviewMessages.refused };
+  }
 
-  const refund = db.transaction((orderId: number, reason: string, actor: string, now: number): Outcome => {
-    const order = refuelOf.get(orderId);
+  async function refund(orderId: number, reason: string, actor: string, now: number): Promise<Outcome> {
+    const order = await sql.get<Row>('SELECT * FROM refuel_orders WHERE id = ?', [orderId]);
     if (!order) return fail(reviewMessages.noOrder);
-    if (markRefunded.run(now, orderId).changes !== 1) return fail(reviewMessages.notRefundable);
+    // only the one refund that moves the order out of paid goes on to credit anything
+    const marked = await sql.run(
+      'UPDATE refuel_orders SET status = -2, refunded_at = ? WHERE id = ? AND status IN (1, -1) AND paid_at IS NOT NULL',
+      [now, orderId],
+    );
+    if (marked.changes !== 1) return fail(reviewMessages.notRefundable);
     if (order.pay_type === 'fleet') {
-      const fleet = fleetOf.get(Number(order.user_id));
-      if (!fleet || creditFleet.run(Number(order.pay_fen), fleet.id).changes !== 1) {
+      const fleet = await fleetOf(Number(order.user_id));
+      const credited =
+        fleet &&
+        (await sql.run('UPDATE fleets SET balance_fen = balance_fen + ? WHERE id = ?', [
+          Number(order.pay_fen),
+          fleet.id,
+        ]));
+      if (!credited || credited.changes !== 1) {
         throw new Error(`refuel order ${orderId}: the fleet it was paid from is gone`);
       }
     }
-    log.run(actor, 'refund', 'refuel', orderId, reason, now);
+    await log(actor, 'refund', 'refuel', orderId, reason, now);
     return { ok: true, msg: reviewMessages.refunded };
-  });
+  }
 
-  const addGoods = db.transaction((g: NewGoods, actor: string, now: number): Outcome => {
-    const shop = shopById.get(g.shopId);
+  async function addGoods(g: NewGoods, actor: string, now: number): Promise<Outcome> {
+    const shop = await sql.get<{ id: number; img: string }>('SELECT id, img FROM shops WHERE id = ?', [g.shopId]);
     if (!shop) return fail(reviewMessages.noShop);
-    const cate = shopCate.get(shop.id)?.id ?? Number(insertShopCate.run(shop.id, '全部商品').lastInsertRowid);
-    const goodsId = Number(
-      insertGoods.run({
-        shopId: shop.id,
-        cateId: cate,
-        title: g.title,
-        img: shop.img,
-        imgs: JSON.stringify(shop.img ? [shop.img] : []),
-        priceFen: g.priceFen,
-        now,
-      }).lastInsertRowid,
-    );
-    insertSku.run(goodsId, g.priceFen, g.stock);
-    log.run(actor, 'add-goods', 'shop', shop.id, g.title, now);
+    const cate =
+      (
+        await sql.get<{ id: number }>('SELECT id FROM shop_categories WHERE shop_id = ? ORDER BY sort, id LIMIT 1', [
+          shop.id,
+        ])
+      )?.id ?? (await insertedId(insertShopCateSql, [shop.id, '全部商品']));
+    const goodsId = await insertedId(insertGoodsSql, [
+      shop.id,
+      cate,
+      g.title,
+      shop.img,
+      JSON.stringify(shop.img ? [shop.img] : []),
+      g.priceFen,
+      g.priceFen,
+      now,
+    ]);
+    await sql.run("INSERT INTO goods_skus (goods_id, spec_key, spec_text, price_fen, stock) VALUES (?, '', '', ?, ?)", [
+      goodsId,
+      g.priceFen,
+      g.stock,
+    ]);
+    await log(actor, 'add-goods', 'shop', shop.id, g.title, now);
     return { ok: true, msg: reviewMessages.goodsAdded };
-  });
+  }
 
   function item(kind: ReviewKind, r: Row, id: number, fields: [string, string][], pictures: string[]): PendingItem {
     return {
@@ -466,9 +434,19 @@ export function sqliteReview(db: Db): Review {
   }
 
   return {
-    pending() {
+    async pending() {
+      const [merchants, stations, agents, fleets, vehicles, withdrawals] = await Promise.all(
+        [
+          pendingMerchantsSql,
+          pendingStationsSql,
+          pendingAgentsSql,
+          pendingFleetsSql,
+          pendingVehiclesSql,
+          pendingWithdrawalsSql,
+        ].map((text) => sql.all<Row>(text)),
+      );
       return [
-        ...pendingMerchants.all().map((r) =>
+        ...merchants.map((r) =>
           item(
             'merchant',
             r,
@@ -485,7 +463,7 @@ export function sqliteReview(db: Db): Review {
             [...pictureList(String(r.shop_imgs)), ...pictureList(String(r.license_imgs))],
           ),
         ),
-        ...pendingStations.all().map((r) =>
+        ...stations.map((r) =>
           item(
             'station',
             r,
@@ -500,7 +478,7 @@ export function sqliteReview(db: Db): Review {
             [],
           ),
         ),
-        ...pendingAgents.all().map((r) =>
+        ...agents.map((r) =>
           item(
             'agent',
             r,
@@ -517,7 +495,7 @@ export function sqliteReview(db: Db): Review {
             [],
           ),
         ),
-        ...pendingFleets.all().map((r) =>
+        ...fleets.map((r) =>
           item(
             'fleet',
             r,
@@ -530,7 +508,7 @@ export function sqliteReview(db: Db): Review {
             [String(r.img), String(r.imgs)],
           ),
         ),
-        ...pendingVehicles.all().map((r) =>
+        ...vehicles.map((r) =>
           item(
             'vehicle',
             r,
@@ -542,7 +520,7 @@ export function sqliteReview(db: Db): Review {
             [String(r.minpage), String(r.subpage)],
           ),
         ),
-        ...pendingWithdrawals.all().map((r) =>
+        ...withdrawals.map((r) =>
           item(
             'withdrawal',
             r,
@@ -566,29 +544,32 @@ export function sqliteReview(db: Db): Review {
       ];
     },
     approve(kind, id, actor, now) {
-      return refusing(() => decideApplication.immediate(kind, id, true, '', actor, now));
+      return refusing(() => sql.transaction(() => decideApplication(kind, id, true, '', actor, now)));
     },
     refuse(kind, id, reason, actor, now) {
-      return refusing(() => decideApplication.immediate(kind, id, false, reason, actor, now));
+      return refusing(() => sql.transaction(() => decideApplication(kind, id, false, reason, actor, now)));
     },
     refundRefuel(orderId, reason, actor, now) {
-      return refund.immediate(orderId, reason, actor, now);
+      return sql.transaction(() => refund(orderId, reason, actor, now));
     },
     actions(limit) {
-      return actions.all(limit);
+      return sql.all<ReviewAction>('SELECT * FROM review_actions ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
     },
-    latest(kind, userId) {
-      const row = latest[kind].get(userId);
+    async latest(kind, userId) {
+      const row = await sql.get<{ status: number; review_reason: string }>(
+        `SELECT status, review_reason FROM ${tables[kind]} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [userId],
+      );
       return row && { status: row.status, reason: row.review_reason };
     },
     shops(ownedOnly) {
-      return shops.all(ownedOnly ? 1 : 0);
+      return sql.all<ShopRow>(shopsSql, [ownedOnly ? 1 : 0]);
     },
     addGoods(goods, actor, now) {
-      return addGoods.immediate(goods, actor, now);
+      return sql.transaction(() => addGoods(goods, actor, now));
     },
     refundable(limit) {
-      return refundable.all(limit);
+      return sql.all<Row>(refundableSql, [limit]);
     },
   };
 }

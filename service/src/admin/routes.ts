@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { intField, numberField, text, type Fields } from '../fields';
 import { amountFen } from '../format';
 import { ok, refuse, type ServiceReply } from '../reply';
-import { sqliteMoney } from './money';
-import { checkReason, idOf, isReviewKind, reviewMessages, sqliteReview, type Outcome } from './review';
-import { maxActorLength, sqliteSessions } from './sessions';
+import { sqlMoney } from './money';
+import { checkReason, idOf, isReviewKind, reviewMessages, sqlReview, type Outcome } from './review';
+import { maxActorLength, sqlSessions } from './sessions';
 
 // The operator console's service side, under /admin/api/. Every path but the status and the sign-in
 // needs the session token in the header below.
@@ -35,13 +35,18 @@ function reply(outcome: Outcome): ServiceReply {
   return outcome.ok ? ok(outcome.msg) : refuse(outcome.msg);
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, password: string | undefined): void {
+export async function adminRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  sql: Sql,
+  password: string | undefined,
+): Promise<void> {
   const { now } = ctx;
   const enabled = typeof password === 'string' && password !== '';
-  const sessions = sqliteSessions(db);
-  const review = sqliteReview(db);
-  const money = sqliteMoney(db);
-  money.ensureOpenings(now());
+  const sessions = sqlSessions(sql);
+  const review = sqlReview(sql);
+  const money = sqlMoney(sql);
+  await money.ensureOpenings(now());
 
   const picture = (request: FastifyRequest, p: string) => absoluteUrl(ctx, request, p);
 
@@ -55,7 +60,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
     const actor = text(fields, 'actor').trim();
     if (actor === '') return refuse(adminMessages.noActor);
     if (Array.from(actor).length > maxActorLength) return refuse(adminMessages.longActor);
-    const outcome = sessions.signIn(text(fields, 'password'), password, actor, now());
+    const outcome = await sessions.signIn(text(fields, 'password'), password, actor, now());
     if (!outcome.ok) {
       return res
         .code(outcome.reason === 'braked' ? 429 : 401)
@@ -69,7 +74,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
     app.post(path, async (request: FastifyRequest, res: FastifyReply) => {
       if (!enabled) return res.code(403).send(refuse(adminMessages.off));
       const header = request.headers[adminTokenHeader];
-      const actor = sessions.actorOf(typeof header === 'string' ? header : '', now());
+      const actor = await sessions.actorOf(typeof header === 'string' ? header : '', now());
       if (actor === undefined) return res.code(401).send(refuse(adminMessages.signInFirst));
       const fields = fieldsOf(request);
       if (!fields) return refuse('请求格式错误');
@@ -77,51 +82,53 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
     });
   }
 
-  guarded('/admin/api/logout', (_fields, _actor, request) => {
-    sessions.signOut(String(request.headers[adminTokenHeader]));
+  guarded('/admin/api/logout', async (_fields, _actor, request) => {
+    await sessions.signOut(String(request.headers[adminTokenHeader]));
     return ok(adminMessages.signedOut);
   });
 
-  guarded('/admin/api/pending', (_fields, _actor, request) =>
+  guarded('/admin/api/pending', async (_fields, _actor, request) =>
     ok(
       'ok',
-      review.pending().map((item) => ({ ...item, pictures: item.pictures.map((p) => picture(request, p)) })),
+      (await review.pending()).map((item) => ({ ...item, pictures: item.pictures.map((p) => picture(request, p)) })),
     ),
   );
 
-  guarded('/admin/api/approve', (fields, actor) => {
+  guarded('/admin/api/approve', async (fields, actor) => {
     if (!isReviewKind(fields.kind)) return refuse(reviewMessages.unknownKind);
     const id = idOf(fields.id);
     if (id === undefined) return refuse(reviewMessages.badId);
-    return reply(review.approve(fields.kind, id, actor, now()));
+    return reply(await review.approve(fields.kind, id, actor, now()));
   });
 
-  guarded('/admin/api/refuse', (fields, actor) => {
+  guarded('/admin/api/refuse', async (fields, actor) => {
     if (!isReviewKind(fields.kind)) return refuse(reviewMessages.unknownKind);
     const id = idOf(fields.id);
     if (id === undefined) return refuse(reviewMessages.badId);
     const reason = checkReason(text(fields, 'reason'), true);
     if (typeof reason !== 'string') return reply(reason);
-    return reply(review.refuse(fields.kind, id, reason, actor, now()));
+    return reply(await review.refuse(fields.kind, id, reason, actor, now()));
   });
 
-  guarded('/admin/api/actions', (fields) => ok('ok', review.actions(intField(fields, 'limit', 100, 1, 500))));
+  guarded('/admin/api/actions', async (fields) =>
+    ok('ok', await review.actions(intField(fields, 'limit', 100, 1, 500))),
+  );
 
-  guarded('/admin/api/money', () => ok('ok', { lines: money.lines(), figures: money.figures() }));
+  guarded('/admin/api/money', async () => ok('ok', { lines: await money.lines(), figures: await money.figures() }));
 
-  guarded('/admin/api/refundable', () => ok('ok', review.refundable(50)));
+  guarded('/admin/api/refundable', async () => ok('ok', await review.refundable(50)));
 
-  guarded('/admin/api/refund', (fields, actor) => {
+  guarded('/admin/api/refund', async (fields, actor) => {
     const id = idOf(fields.id);
     if (id === undefined) return refuse(reviewMessages.badId);
     const reason = checkReason(text(fields, 'reason'), true);
     if (typeof reason !== 'string') return reply(reason);
-    return reply(review.refundRefuel(id, reason, actor, now()));
+    return reply(await review.refundRefuel(id, reason, actor, now()));
   });
 
-  guarded('/admin/api/shops', () => ok('ok', review.shops(true)));
+  guarded('/admin/api/shops', async () => ok('ok', await review.shops(true)));
 
-  guarded('/admin/api/goods', (fields, actor) => {
+  guarded('/admin/api/goods', async (fields, actor) => {
     const shopId = idOf(fields.shop_id);
     if (shopId === undefined) return refuse(reviewMessages.noShop);
     const title = text(fields, 'title').trim();
@@ -131,6 +138,6 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, db: Db, p
     if (stock === undefined || !Number.isInteger(stock) || stock < 1 || stock > 99999) {
       return refuse(reviewMessages.badGoods);
     }
-    return reply(review.addGoods({ shopId, title, priceFen, stock }, actor, now()));
+    return reply(await review.addGoods({ shopId, title, priceFen, stock }, actor, now()));
   });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 // Console sign-in: one operator password from the settings, compared in constant time; a session is
 // a random token kept only as its hash, expiring after a working day.
@@ -20,53 +20,51 @@ export function samePassword(given: string, expected: string): boolean {
 export type SignIn = { ok: true; token: string; expiresAt: number } | { ok: false; reason: 'wrong' | 'braked' };
 
 export interface Sessions {
-  signIn(password: string, expected: string, actor: string, now: number): SignIn;
+  signIn(password: string, expected: string, actor: string, now: number): Promise<SignIn>;
   /** The operator's name for a live token. */
-  actorOf(token: string, now: number): string | undefined;
-  signOut(token: string): void;
+  actorOf(token: string, now: number): Promise<string | undefined>;
+  signOut(token: string): Promise<void>;
 }
 
-export function sqliteSessions(db: Db): Sessions {
-  const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO admin_sessions (token_hash, actor, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], { actor: string }>(
-    'SELECT actor FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?');
-  const prune = db.prepare<[number]>('DELETE FROM admin_sessions WHERE expires_at <= ?');
-  const failures = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM admin_login_failures WHERE failed_at > ?',
-  );
-  const addFailure = db.prepare<[number]>('INSERT INTO admin_login_failures (failed_at) VALUES (?)');
-  const pruneFailures = db.prepare<[number]>('DELETE FROM admin_login_failures WHERE failed_at <= ?');
-  const clearFailures = db.prepare('DELETE FROM admin_login_failures');
-
-  // the count and the check share one write lock, so parallel guesses cannot pass the brake together
-  const signIn = db.transaction((password: string, expected: string, actor: string, now: number): SignIn => {
-    pruneFailures.run(now - failureWindowMs);
-    if (failures.get(now - failureWindowMs)!.n >= maxFailures) return { ok: false, reason: 'braked' };
-    if (!samePassword(password, expected)) {
-      addFailure.run(now);
-      return { ok: false, reason: 'wrong' };
-    }
-    clearFailures.run();
-    prune.run(now);
-    const token = randomBytes(32).toString('hex');
-    insert.run(sha256(token), actor, now, now + sessionLifetimeMs);
-    return { ok: true, token, expiresAt: now + sessionLifetimeMs };
-  });
-
+export function sqlSessions(sql: Sql): Sessions {
   return {
     signIn(password, expected, actor, now) {
-      return signIn.immediate(password, expected, actor, now);
+      const token = randomBytes(32).toString('hex');
+      // the count and the check are one serializable transaction, so parallel guesses from any
+      // process cannot pass the brake together
+      return sql.transaction(async (): Promise<SignIn> => {
+        await sql.run('DELETE FROM admin_login_failures WHERE failed_at <= ?', [now - failureWindowMs]);
+        const failures = await sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM admin_login_failures WHERE failed_at > ?',
+          [now - failureWindowMs],
+        );
+        if (Number(failures?.n ?? 0) >= maxFailures) return { ok: false, reason: 'braked' };
+        if (!samePassword(password, expected)) {
+          await sql.run('INSERT INTO admin_login_failures (failed_at) VALUES (?)', [now]);
+          return { ok: false, reason: 'wrong' };
+        }
+        await sql.run('DELETE FROM admin_login_failures');
+        await sql.run('DELETE FROM admin_sessions WHERE expires_at <= ?', [now]);
+        await sql.run('INSERT INTO admin_sessions (token_hash, actor, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+          sha256(token),
+          actor,
+          now,
+          now + sessionLifetimeMs,
+        ]);
+        return { ok: true, token, expiresAt: now + sessionLifetimeMs };
+      });
     },
-    actorOf(token, now) {
+    async actorOf(token, now) {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-      return find.get(sha256(token), now)?.actor;
+      const row = await sql.get<{ actor: string }>(
+        'SELECT actor FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
+        [sha256(token), now],
+      );
+      return row?.actor;
     },
-    signOut(token) {
-      if (/^[0-9a-f]{64}$/.test(token)) remove.run(sha256(token));
+    async signOut(token) {
+      if (/^[0-9a-f]{64}$/.test(token))
+        await sql.run('DELETE FROM admin_sessions WHERE token_hash = ?', [sha256(token)]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 /** Printed recharge cards of the demo: each code can be redeemed once, by whoever scans it first. */
 export const demoRechargeCodes: readonly { code: string; moneyFen: number; yhNum: number }[] = [
@@ -12,19 +12,26 @@ export const demoRechargeCodes: readonly { code: string; moneyFen: number; yhNum
   { code: 'RV6W5A1H8T', moneyFen: 0, yhNum: 100 },
 ];
 
-export function seedRechargeCodes(db: Database.Database): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO recharge_codes (code, money_fen, yh_num) VALUES (?, ?, ?)');
-  for (const c of demoRechargeCodes) insert.run(c.code, c.moneyFen, c.yhNum);
+export async function seedRechargeCodes(sql: Sql): Promise<void> {
+  for (const c of demoRechargeCodes) {
+    await sql.run('INSERT INTO recharge_codes (code, money_fen, yh_num) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      c.code,
+      c.moneyFen,
+      c.yhNum,
+    ]);
+  }
 }
 
 /**
  * The demo accounts get their own number as the bound phone, so a first recharge does not stop at "请绑定手机号".
  * A number some other account has bound meanwhile stays with that account.
  */
-export function bindDemoPhones(db: Database.Database, phones: readonly string[]): void {
-  const bind = db.prepare(
-    `UPDATE users SET lft_tel = phone
-     WHERE phone = ? AND lft_tel = '' AND NOT EXISTS (SELECT 1 FROM users other WHERE other.lft_tel = users.phone)`,
-  );
-  for (const phone of phones) bind.run(phone);
+export async function bindDemoPhones(sql: Sql, phones: readonly string[]): Promise<void> {
+  for (const phone of phones) {
+    await sql.run(
+      `UPDATE users SET lft_tel = phone
+       WHERE phone = ? AND lft_tel = '' AND NOT EXISTS (SELECT 1 FROM users other WHERE other.lft_tel = users.phone)`,
+      [phone],
+    );
+  }
 }

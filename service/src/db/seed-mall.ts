@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 import { seededRandom } from './random';
 
 // The demo mall: shop categories around Jinan, goods with and without option groups (规格),
@@ -365,39 +365,25 @@ function description(goods: GoodsSeed): string {
   return `<h3>${goods.title}</h3><p>${goods.sub}。</p><ul>${items}</ul><p>如有疑问，请联系店铺客服。</p>`;
 }
 
-export function seedMall(db: Database.Database, options: { now: number; demoPhone: string }): void {
+export async function seedMall(sql: Sql, options: { now: number; demoPhone: string }): Promise<void> {
   const rnd = seededRandom(20261210);
-  const insertCategory = db.prepare('INSERT INTO mall_categories (title, sort) VALUES (?, ?)');
-  const insertShop = db.prepare(
-    `INSERT INTO shops (category_id, title, img, announcement, address, lat, lng, month_sales, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertShopCate = db.prepare('INSERT INTO shop_categories (shop_id, title, sort) VALUES (?, ?, ?)');
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (shop_id, shop_cate_id, title, sub_title, img, imgs, content, price_fen, original_price_fen,
-       is_recommend, sales, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?)');
-  const insertValue = db.prepare(
-    'INSERT INTO goods_spec_values (goods_id, group_position, position, value) VALUES (?, ?, ?, ?)',
-  );
-  const insertSku = db.prepare(
-    'INSERT INTO goods_skus (goods_id, spec_key, spec_text, price_fen, stock) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO goods_comments (goods_id, nickname, headimgurl, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const id = async (text: string, params: (string | number)[]) =>
+    (await sql.get<{ id: number }>(`${text} RETURNING id`, params))!.id;
 
   const recommendedOnce = new Set<GoodsSeed>();
   let shopSort = 0;
-  shops.forEach(([categoryTitle, list], categorySort) => {
-    const categoryId = Number(insertCategory.run(categoryTitle, categorySort).lastInsertRowid);
+  for (const [categorySort, [categoryTitle, list]] of shops.entries()) {
+    const categoryId = await id('INSERT INTO mall_categories (title, sort) VALUES (?, ?)', [
+      categoryTitle,
+      categorySort,
+    ]);
     for (const shop of list) {
       const lat = Math.round(rnd.between(36.6, 36.72) * 1e6) / 1e6;
       const lng = Math.round(rnd.between(116.95, 117.25) * 1e6) / 1e6;
-      const shopId = Number(
-        insertShop.run(
+      const shopId = await id(
+        `INSERT INTO shops (category_id, title, img, announcement, address, lat, lng, month_sales, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           categoryId,
           shop.title,
           shop.img,
@@ -407,11 +393,15 @@ export function seedMall(db: Database.Database, options: { now: number; demoPhon
           lng,
           rnd.int(0, 40) === 0 ? 0 : rnd.int(12, 980),
           shopSort++,
-        ).lastInsertRowid,
+        ],
       );
-      shop.cates.forEach(([cateTitle, goodsList], cateSort) => {
-        const cateId = Number(insertShopCate.run(shopId, cateTitle, cateSort).lastInsertRowid);
-        goodsList.forEach((g, goodsSort) => {
+      for (const [cateSort, [cateTitle, goodsList]] of shop.cates.entries()) {
+        const cateId = await id('INSERT INTO shop_categories (shop_id, title, sort) VALUES (?, ?, ?)', [
+          shopId,
+          cateTitle,
+          cateSort,
+        ]);
+        for (const [goodsSort, g] of goodsList.entries()) {
           const groups = g.groups ?? [];
           const steps = g.steps ?? [];
           // each shop prices a little differently
@@ -426,8 +416,11 @@ export function seedMall(db: Database.Database, options: { now: number; demoPhon
           const listed = Math.min(...combos.map((c) => c.fen));
           const recommend = g.recommend && !recommendedOnce.has(g);
           if (recommend) recommendedOnce.add(g);
-          const goodsId = Number(
-            insertGoods.run(
+          const goodsId = await id(
+            `INSERT INTO goods (shop_id, shop_cate_id, title, sub_title, img, imgs, content, price_fen,
+               original_price_fen, is_recommend, sales, sort, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            [
               shopId,
               cateId,
               g.title,
@@ -441,31 +434,49 @@ export function seedMall(db: Database.Database, options: { now: number; demoPhon
               rnd.int(0, 3000),
               goodsSort,
               options.now,
-            ).lastInsertRowid,
+            ],
           );
-          groups.forEach(([title, values], position) => {
-            insertGroup.run(goodsId, position, title);
-            values.forEach((value, i) => insertValue.run(goodsId, position, i, value));
-          });
-          for (const c of combos) insertSku.run(goodsId, c.key, c.text, c.fen, c.stock);
+          for (const [position, [title, values]] of groups.entries()) {
+            await sql.run('INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?)', [
+              goodsId,
+              position,
+              title,
+            ]);
+            for (const [i, value] of values.entries()) {
+              await sql.run(
+                'INSERT INTO goods_spec_values (goods_id, group_position, position, value) VALUES (?, ?, ?, ?)',
+                [goodsId, position, i, value],
+              );
+            }
+          }
+          for (const c of combos) {
+            await sql.run(
+              'INSERT INTO goods_skus (goods_id, spec_key, spec_text, price_fen, stock) VALUES (?, ?, ?, ?, ?)',
+              [goodsId, c.key, c.text, c.fen, c.stock],
+            );
+          }
           const commentCount = rnd.int(0, 4);
           for (let k = 0; k < commentCount; k++) {
             const imgs = rnd.chance(0.35) ? [pic(g.pics[0])] : [];
-            insertComment.run(
-              goodsId,
-              rnd.pick(nicknames),
-              '',
-              rnd.pick(remarks),
-              JSON.stringify(imgs),
-              options.now - rnd.int(1, 60) * 86_400_000 - rnd.int(0, 86_399) * 1000,
+            await sql.run(
+              `INSERT INTO goods_comments (goods_id, nickname, headimgurl, content, imgs, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+              [
+                goodsId,
+                rnd.pick(nicknames),
+                '',
+                rnd.pick(remarks),
+                JSON.stringify(imgs),
+                options.now - rnd.int(1, 60) * 86_400_000 - rnd.int(0, 86_399) * 1000,
+              ],
             );
           }
-        });
-      });
+        }
+      }
     }
-  });
+  }
 
-  seedPointsShop(db, options);
+  await seedPointsShop(sql, options);
 }
 
 const pointsShop: [string, [string, string, number, number, number, string[]][]][] = [
@@ -493,35 +504,38 @@ const pointsShop: [string, [string, string, number, number, number, string[]][]]
   ],
 ];
 
-function seedPointsShop(db: Database.Database, options: { demoPhone: string }): void {
-  const insertCategory = db.prepare('INSERT INTO integral_categories (title, sort) VALUES (?, ?)');
-  const insertGoods = db.prepare(
-    `INSERT INTO integral_goods (cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock,
-       is_recommend, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  pointsShop.forEach(([title, goods], sort) => {
-    const cateId = Number(insertCategory.run(title, sort).lastInsertRowid);
-    goods.forEach(([name, picture, moneyFen, integral, originalFen, lines], i) => {
+async function seedPointsShop(sql: Sql, options: { demoPhone: string }): Promise<void> {
+  for (const [sort, [title, goods]] of pointsShop.entries()) {
+    const cate = await sql.get<{ id: number }>(
+      'INSERT INTO integral_categories (title, sort) VALUES (?, ?) RETURNING id',
+      [title, sort],
+    );
+    for (const [i, [name, picture, moneyFen, integral, originalFen, lines]] of goods.entries()) {
       const detail = `<h3>${name}</h3><ul>${lines.map((l) => `<li>${l}</li>`).join('')}</ul><p>云币兑换商品不支持退换，请确认后下单。</p>`;
-      insertGoods.run(
-        cateId,
-        name,
-        pic(picture),
-        JSON.stringify([pic(picture), pic('gift')]),
-        detail,
-        moneyFen,
-        integral,
-        originalFen,
-        50,
-        i === 0 ? 1 : 0,
-        i,
+      await sql.run(
+        `INSERT INTO integral_goods (cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock,
+           is_recommend, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          cate!.id,
+          name,
+          pic(picture),
+          JSON.stringify([pic(picture), pic('gift')]),
+          detail,
+          moneyFen,
+          integral,
+          originalFen,
+          50,
+          i === 0 ? 1 : 0,
+          i,
+        ],
       );
-    });
-  });
+    }
+  }
   // the demo account has coins to spend
-  db.prepare(
+  await sql.run(
     `INSERT INTO cloud_coins (user_id, gold) SELECT id, 2600 FROM users WHERE phone = ?
      ON CONFLICT (user_id) DO NOTHING`,
-  ).run(options.demoPhone);
+    [options.demoPhone],
+  );
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // The demo merchant: an approved mall merchant running the shop "泉城车品旗舰店", with a balance to withdraw.
 
@@ -16,28 +16,28 @@ export function merchantAccount(env: Env = process.env): { phone: string; passwo
   };
 }
 
-export function seedMerchant(
-  db: Database.Database,
+export async function seedMerchant(
+  sql: Sql,
   options: { now: number; hashPassword: (plain: string) => string },
   env: Env = process.env,
-): void {
+): Promise<void> {
   const { phone, password } = merchantAccount(env);
-  db.prepare(
+  await sql.run(
     `INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (phone) DO NOTHING`,
-  ).run(phone, options.hashPassword(password), '泉城车品', options.now);
-  const userId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id;
+    [phone, options.hashPassword(password), '泉城车品', options.now],
+  );
+  const userId = (await sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
 
   // the mall's shops are seeded before this step; without the shop the merchant waits for one (shop_id NULL)
-  const shop = db
-    .prepare<[string], { id: number; img: string; owner_user_id: number | null }>(
-      'SELECT id, img, owner_user_id FROM shops WHERE title = ? ORDER BY id LIMIT 1',
-    )
-    .get(demoMerchantShop);
+  const shop = await sql.get<{ id: number; img: string; owner_user_id: number | null }>(
+    'SELECT id, img, owner_user_id FROM shops WHERE title = ? ORDER BY id LIMIT 1',
+    [demoMerchantShop],
+  );
   const shopId = shop && (shop.owner_user_id === null || shop.owner_user_id === userId) ? shop.id : null;
   if (shopId !== null) {
-    db.prepare('UPDATE shops SET owner_user_id = ? WHERE id = ?').run(userId, shopId);
-    db.prepare("UPDATE users SET headimgurl = ? WHERE id = ? AND headimgurl = ''").run(shop!.img, userId);
+    await sql.run('UPDATE shops SET owner_user_id = ? WHERE id = ?', [userId, shopId]);
+    await sql.run("UPDATE users SET headimgurl = ? WHERE id = ? AND headimgurl = ''", [shop!.img, userId]);
   }
 
   const details = {
@@ -46,44 +46,43 @@ export function seedMerchant(
     address: '山东省-济南市-历下区',
     addressInfo: '济南市历下区经十路12111号',
   };
-  const applicationId = Number(
-    db
-      .prepare(
-        `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, category_id, sheng_id, city_id,
-           area_id, address, address_info, lat, lng, shop_imgs, license_imgs, status, created_at, reviewed_at)
-         VALUES (?, ?, ?, ?, ?, (SELECT category_id FROM shops WHERE id = ?), 370000, 370100, 370102, ?, ?,
-           36.65784, 117.12731, ?, '[]', 1, ?, ?)`,
-      )
-      .run(
-        userId,
-        details.legal,
-        details.shopTitle,
-        '370102198805120011',
-        phone,
-        shopId,
-        details.address,
-        details.addressInfo,
-        JSON.stringify(shop ? [shop.img] : []),
-        options.now,
-        options.now,
-      ).lastInsertRowid,
+  const application = await sql.get<{ id: number }>(
+    `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, category_id, sheng_id, city_id,
+       area_id, address, address_info, lat, lng, shop_imgs, license_imgs, status, created_at, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, (SELECT category_id FROM shops WHERE id = ?), 370000, 370100, 370102, ?, ?,
+       36.65784, 117.12731, ?, '[]', 1, ?, ?)
+     RETURNING id`,
+    [
+      userId,
+      details.legal,
+      details.shopTitle,
+      '370102198805120011',
+      phone,
+      shopId,
+      details.address,
+      details.addressInfo,
+      JSON.stringify(shop ? [shop.img] : []),
+      options.now,
+      options.now,
+    ],
   );
-  db.prepare(
+  await sql.run(
     `INSERT INTO merchants (user_id, application_id, shop_id, legal, shop_title, address, address_info, tel, approved_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
-  ).run(
-    userId,
-    applicationId,
-    shopId,
-    details.legal,
-    details.shopTitle,
-    details.address,
-    details.addressInfo,
-    phone,
-    options.now,
+    [
+      userId,
+      application!.id,
+      shopId,
+      details.legal,
+      details.shopTitle,
+      details.address,
+      details.addressInfo,
+      phone,
+      options.now,
+    ],
   );
-  db.prepare('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(
+  await sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING', [
     userId,
     demoMerchantBalanceFen,
-  );
+  ]);
 }

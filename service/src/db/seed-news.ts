@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 /** The texts the app shows on its rich-text page, by id. */
 export const newsTexts: { id: number; title: string; content: string }[] = [
@@ -154,7 +154,13 @@ export const newsTexts: { id: number; title: string; content: string }[] = [
   },
 ];
 
-export function seedNews(db: Database.Database, now: number): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO news (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
-  for (const t of newsTexts) insert.run(t.id, t.title, t.content, now);
+export async function seedNews(sql: Sql, now: number): Promise<void> {
+  for (const t of newsTexts) {
+    await sql.run('INSERT INTO news (id, title, content, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [
+      t.id,
+      t.title,
+      t.content,
+      now,
+    ]);
+  }
 }

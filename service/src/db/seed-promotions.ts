@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export const dailyDraws = 3;
 
@@ -24,12 +24,13 @@ export const demoPrizes: readonly {
   { name: '10元加油券', content: '加油满200元立减10元', chance: 6, stock: 50, background: '#FFF6E5' },
 ];
 
-export function seedLottery(db: Database.Database): void {
-  db.prepare('INSERT OR IGNORE INTO lottery_rules (id, daily_draws) VALUES (1, ?)').run(dailyDraws);
-  const insert = db.prepare(
-    'INSERT INTO lottery_prizes (name, content, chance, stock, is_blank, sort, background, yh_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  demoPrizes.forEach((p, i) =>
-    insert.run(p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background, p.yh_num ?? 0),
-  );
+export async function seedLottery(sql: Sql): Promise<void> {
+  await sql.run('INSERT INTO lottery_rules (id, daily_draws) VALUES (1, ?) ON CONFLICT DO NOTHING', [dailyDraws]);
+  for (const [i, p] of demoPrizes.entries()) {
+    await sql.run(
+      `INSERT INTO lottery_prizes (name, content, chance, stock, is_blank, sort, background, yh_num)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [p.name, p.content, p.chance, p.stock, p.stock === null ? 1 : 0, i, p.background, p.yh_num ?? 0],
+    );
+  }
 }

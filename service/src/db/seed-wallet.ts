@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 /** Cloud-coin packages: coins, bonus discount coins, price in fen. */
 export const demoPackages = [
@@ -51,40 +51,56 @@ const rechargeBanners = [
 ] as const;
 
 /** Gives an older database's recharge banners their own pictures; a banner someone changed stays as it is. */
-export function seedRechargeBannerPictures(db: Database.Database): void {
-  const repoint = db.prepare("UPDATE banners SET img = ? WHERE position = 'range' AND title = ? AND img = ?");
-  for (const b of rechargeBanners) repoint.run(b.img, b.title, b.shared);
+export async function seedRechargeBannerPictures(sql: Sql): Promise<void> {
+  for (const b of rechargeBanners) {
+    await sql.run("UPDATE banners SET img = ? WHERE position = 'range' AND title = ? AND img = ?", [
+      b.img,
+      b.title,
+      b.shared,
+    ]);
+  }
 }
 
 /** Gives an older database's VIP articles their own pictures, as seedRechargeBannerPictures does for banners. */
-export function seedVipArticlePictures(db: Database.Database): void {
-  const repoint = db.prepare('UPDATE vip_articles SET img = ? WHERE title = ? AND img = ?');
-  for (const a of articles) repoint.run(a.img, a.title, a.shared);
+export async function seedVipArticlePictures(sql: Sql): Promise<void> {
+  for (const a of articles) {
+    await sql.run('UPDATE vip_articles SET img = ? WHERE title = ? AND img = ?', [a.img, a.title, a.shared]);
+  }
 }
 
-export function seedWallet(db: Database.Database, now: number): void {
-  const pkg = db.prepare('INSERT INTO recharge_packages (coins, bonus, price_fen, sort) VALUES (?, ?, ?, ?)');
-  demoPackages.forEach((p, i) => pkg.run(p.coins, p.bonus, p.priceFen, i));
-
-  const banner = db.prepare("INSERT INTO banners (position, img, title, sort) VALUES ('range', ?, ?, ?)");
-  rechargeBanners.forEach((b, i) => banner.run(b.img, b.title, i));
-
-  const meal = db.prepare(
-    'INSERT INTO vip_meals (name, price_fen, original_price_fen, describe, days, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  demoMeals.forEach((m, i) => meal.run(m.name, m.priceFen, m.originalFen, m.describe, m.days, i));
-
-  const article = db.prepare('INSERT INTO vip_articles (title, describe, img, sort) VALUES (?, ?, ?, ?)');
-  articles.forEach((a, i) => article.run(a.title, a.describe, a.img, i));
-
+export async function seedWallet(sql: Sql, now: number): Promise<void> {
+  for (const [i, p] of demoPackages.entries()) {
+    await sql.run('INSERT INTO recharge_packages (coins, bonus, price_fen, sort) VALUES (?, ?, ?, ?)', [
+      p.coins,
+      p.bonus,
+      p.priceFen,
+      i,
+    ]);
+  }
+  for (const [i, b] of rechargeBanners.entries()) {
+    await sql.run("INSERT INTO banners (position, img, title, sort) VALUES ('range', ?, ?, ?)", [b.img, b.title, i]);
+  }
+  for (const [i, m] of demoMeals.entries()) {
+    await sql.run(
+      'INSERT INTO vip_meals (name, price_fen, original_price_fen, describe, days, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      [m.name, m.priceFen, m.originalFen, m.describe, m.days, i],
+    );
+  }
+  for (const [i, a] of articles.entries()) {
+    await sql.run('INSERT INTO vip_articles (title, describe, img, sort) VALUES (?, ?, ?, ?)', [
+      a.title,
+      a.describe,
+      a.img,
+      i,
+    ]);
+  }
   // the mall's shops are seeded before this step; a shop it does not know leaves the id empty
-  const hasShops = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shops'").get();
-  const shopId = hasShops ? db.prepare<[string], { id: number }>('SELECT id FROM shops WHERE title = ?') : undefined;
-  const coupon = db.prepare(
-    `INSERT INTO coupon_issues (title, shop_id, shop_title, coupon_price_fen, use_min_price_fen, remaining, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  demoCoupons.forEach((c, i) =>
-    coupon.run(c.title, shopId?.get(c.shop)?.id ?? null, c.shop, c.priceFen, c.minFen, c.remaining, i, now),
-  );
+  for (const [i, c] of demoCoupons.entries()) {
+    const shop = await sql.get<{ id: number }>('SELECT id FROM shops WHERE title = ?', [c.shop]);
+    await sql.run(
+      `INSERT INTO coupon_issues (title, shop_id, shop_title, coupon_price_fen, use_min_price_fen, remaining, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [c.title, shop?.id ?? null, c.shop, c.priceFen, c.minFen, c.remaining, i, now],
+    );
+  }
 }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import { insertRows } from './insertRows';
 import { seededRandom, type Random } from './random';
+import type { Sql, SqlValue } from './sql';
 import { bindDemoPhones, seedRechargeCodes } from './seed-account';
 import { seedRefuelOrders } from './seed-refuel-orders';
 import { seedDemoFleet, seedPriceTimesAndPayees } from './seed-refuel';
@@ -134,16 +135,11 @@ function position(rnd: Random): { lat: number; lng: number } {
   };
 }
 
-function seedStations(db: Database.Database, count: number): void {
+async function seedStations(sql: Sql, count: number): Promise<void> {
   const rnd = seededRandom(20261201);
-  const insertStation = db.prepare(
-    `INSERT INTO stations (gas_id, name, brand, address, city_code, lat, lng, logo)
-     VALUES (?, ?, ?, ?, '0531', ?, ?, ?)`,
-  );
-  const insertGrade = db.prepare(
-    'INSERT INTO station_grades (station_id, oil_no, kind, price_fen, official_price_fen) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertNozzle = db.prepare('INSERT INTO station_nozzles (station_id, oil_no, gun_no) VALUES (?, ?, ?)');
+  const stations: SqlValue[][] = [];
+  const grades: { gasId: string; values: SqlValue[] }[] = [];
+  const nozzles: { gasId: string; values: SqlValue[] }[] = [];
   const seen = new Map<string, number>();
   for (let i = 1; i <= count; i++) {
     const { lat, lng } = position(rnd);
@@ -154,32 +150,56 @@ function seedStations(db: Database.Database, count: number): void {
     const logo = b.brand === '民营' && rnd.chance(0.5) ? '/uploads/logo/station-6.png' : b.logo;
     const name = uniqueName(`${owner}${district.name}${road}`, seen);
     const gasId = `JN${String(i).padStart(5, '0')}`;
-    const stationId = Number(
-      insertStation.run(gasId, name, b.brand, address(rnd, district, road), lat, lng, logo).lastInsertRowid,
-    );
+    stations.push([gasId, name, b.brand, address(rnd, district, road), '0531', lat, lng, logo]);
     let gun = 1;
     for (const oilNo of stationGrades(rnd)) {
       const official = officialFen[oilNo];
-      insertGrade.run(stationId, oilNo, gradeKinds[oilNo], official - rnd.int(30, 120), official);
-      const nozzles = gradeKinds[oilNo] === 1 ? rnd.int(2, 4) : rnd.int(1, 2);
-      for (let k = 0; k < nozzles; k++) insertNozzle.run(stationId, oilNo, gun++);
+      grades.push({ gasId, values: [oilNo, gradeKinds[oilNo], official - rnd.int(30, 120), official] });
+      const count = gradeKinds[oilNo] === 1 ? rnd.int(2, 4) : rnd.int(1, 2);
+      for (let k = 0; k < count; k++) nozzles.push({ gasId, values: [oilNo, gun++] });
     }
   }
+  // hundreds of stations and thousands of nozzles: a few statements, not a round trip each
+  const ids = await insertRows<{ id: number; gas_id: string }>(
+    sql,
+    'stations',
+    ['gas_id', 'name', 'brand', 'address', 'city_code', 'lat', 'lng', 'logo'],
+    stations,
+    'id, gas_id',
+  );
+  const idOf = new Map(ids.map((r) => [r.gas_id, r.id]));
+  await insertRows(
+    sql,
+    'station_grades',
+    ['station_id', 'oil_no', 'kind', 'price_fen', 'official_price_fen'],
+    grades.map((g) => [idOf.get(g.gasId)!, ...g.values]),
+  );
+  await insertRows(
+    sql,
+    'station_nozzles',
+    ['station_id', 'oil_no', 'gun_no'],
+    nozzles.map((n) => [idOf.get(n.gasId)!, ...n.values]),
+  );
 }
 
 const goodsTitles: Record<1 | 2 | 3, string> = { 1: '汽油', 2: '柴油', 3: '天然气' };
 
-function seedBackupStations(db: Database.Database, count: number): void {
+interface BackupGrade {
+  title: string;
+  no: string;
+  sort: number;
+  nozzles: SqlValue[][];
+}
+
+interface BackupGoods {
+  kind: 1 | 2 | 3;
+  sort: number;
+  grades: BackupGrade[];
+}
+
+async function seedBackupStations(sql: Sql, count: number): Promise<void> {
   const rnd = seededRandom(20261202);
-  const insertStation = db.prepare(
-    'INSERT INTO backup_stations (shop_title, shop_title_img, address_info, lat, lng) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertGoods = db.prepare('INSERT INTO backup_goods (station_id, title, kind, sort) VALUES (?, ?, ?, ?)');
-  const insertGrade = db.prepare('INSERT INTO backup_grades (goods_id, title, no, sort) VALUES (?, ?, ?, ?)');
-  const insertNozzle = db.prepare(
-    `INSERT INTO backup_nozzles (grade_id, title, price_fen, original_price_fen, cb_price_fen, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const stations: { values: SqlValue[]; goods: BackupGoods[] }[] = [];
   const seen = new Map<string, number>();
   for (let i = 1; i <= count; i++) {
     const { lat, lng } = position(rnd);
@@ -187,91 +207,128 @@ function seedBackupStations(db: Database.Database, count: number): void {
     const road = rnd.pick(district.roads);
     const name = uniqueName(`济南${rnd.pick(privateNames)}${district.name}${road}`, seen);
     const img = `/uploads/logo/station-${rnd.int(1, 6)}.png`;
-    const stationId = Number(insertStation.run(name, img, address(rnd, district, road), lat, lng).lastInsertRowid);
+    const station = { values: [name, img, address(rnd, district, road), lat, lng], goods: [] as BackupGoods[] };
+    stations.push(station);
     const byKind = new Map<1 | 2 | 3, string[]>();
     for (const oilNo of stationGrades(rnd)) {
       const kind = gradeKinds[oilNo];
       byKind.set(kind, [...(byKind.get(kind) ?? []), oilNo]);
     }
     let gun = 1;
-    let goodsSort = 0;
     for (const kind of [1, 2, 3] as const) {
-      const grades = byKind.get(kind);
-      if (!grades) continue;
-      const goodsId = Number(insertGoods.run(stationId, goodsTitles[kind], kind, goodsSort++).lastInsertRowid);
-      grades.forEach((oilNo, gradeSort) => {
-        const title = kind === 3 ? oilNo : `${oilNo}#`;
-        const gradeId = Number(insertGrade.run(goodsId, title, oilNo, gradeSort).lastInsertRowid);
+      const oilNos = byKind.get(kind);
+      if (!oilNos) continue;
+      const goods: BackupGoods = { kind, sort: station.goods.length, grades: [] };
+      station.goods.push(goods);
+      oilNos.forEach((oilNo, sort) => {
+        const grade: BackupGrade = { title: kind === 3 ? oilNo : `${oilNo}#`, no: oilNo, sort, nozzles: [] };
+        goods.grades.push(grade);
         // the station's own pump price sits a little under the official one; the app undercuts it
         const pump = officialFen[oilNo] - rnd.int(0, 15);
         const nozzles = kind === 1 ? rnd.int(2, 3) : 1;
         for (let k = 0; k < nozzles; k++) {
           const price = pump - rnd.int(30, 100);
-          insertNozzle.run(gradeId, String(gun++), price, pump, price - rnd.int(10, 40), k);
+          grade.nozzles.push([String(gun++), price, pump, price - rnd.int(10, 40), k]);
         }
       });
     }
   }
+  // one statement per level; each level finds its parents' ids by keys unique within this seeding
+  const stationIds = await insertRows<{ id: number; shop_title: string }>(
+    sql,
+    'backup_stations',
+    ['shop_title', 'shop_title_img', 'address_info', 'lat', 'lng'],
+    stations.map((s) => s.values),
+    'id, shop_title',
+  );
+  const stationId = new Map(stationIds.map((r) => [r.shop_title, r.id]));
+  const goods = stations.flatMap((s) => s.goods.map((g) => ({ stationId: stationId.get(s.values[0] as string)!, g })));
+  const goodsIds = await insertRows<{ id: number; station_id: number; kind: number }>(
+    sql,
+    'backup_goods',
+    ['station_id', 'title', 'kind', 'sort'],
+    goods.map(({ stationId, g }) => [stationId, goodsTitles[g.kind], g.kind, g.sort]),
+    'id, station_id, kind',
+  );
+  const goodsId = new Map(goodsIds.map((r) => [`${r.station_id}:${r.kind}`, r.id]));
+  const grades = goods.flatMap(({ stationId, g }) =>
+    g.grades.map((grade) => ({ goodsId: goodsId.get(`${stationId}:${g.kind}`)!, grade })),
+  );
+  const gradeIds = await insertRows<{ id: number; goods_id: number; no: string }>(
+    sql,
+    'backup_grades',
+    ['goods_id', 'title', 'no', 'sort'],
+    grades.map(({ goodsId, grade }) => [goodsId, grade.title, grade.no, grade.sort]),
+    'id, goods_id, no',
+  );
+  const gradeId = new Map(gradeIds.map((r) => [`${r.goods_id}:${r.no}`, r.id]));
+  await insertRows(
+    sql,
+    'backup_nozzles',
+    ['grade_id', 'title', 'price_fen', 'original_price_fen', 'cb_price_fen', 'sort'],
+    grades.flatMap(({ goodsId, grade }) => grade.nozzles.map((n) => [gradeId.get(`${goodsId}:${grade.no}`)!, ...n])),
+  );
 }
 
-function seedAnnouncements(db: Database.Database, now: number): void {
+async function seedAnnouncements(sql: Sql, now: number): Promise<void> {
   const rnd = seededRandom(20261203);
-  const insert = db.prepare(
-    'INSERT INTO announcements (phone, amount_fen, discount_fen, created_at) VALUES (?, ?, ?, ?)',
-  );
   const prefixes = ['130', '133', '135', '136', '138', '139', '150', '152', '158', '176', '186', '188', '199'];
+  const rows: SqlValue[][] = [];
   let at = now;
   for (let i = 0; i < 60; i++) {
     const phone = rnd.pick(prefixes) + String(rnd.int(0, 99999999)).padStart(8, '0');
     const amount = rnd.int(2, 10) * 5000;
-    insert.run(phone, amount, Math.round(amount * rnd.between(0.03, 0.08)), at);
+    rows.push([phone, amount, Math.round(amount * rnd.between(0.03, 0.08)), at]);
     at -= rnd.int(2, 40) * 60_000;
   }
+  await insertRows(sql, 'announcements', ['phone', 'amount_fen', 'discount_fen', 'created_at'], rows);
 }
 
-function seedBanners(db: Database.Database): void {
-  const insert = db.prepare("INSERT INTO banners (position, img, title, sort) VALUES ('index_mid', ?, ?, ?)");
-  ['加油立减 天天优惠', '新用户注册享加油优惠', '车队加油 统一结算更省心'].forEach((title, i) =>
-    insert.run(`/uploads/banner/${i + 1}.png`, title, i),
+async function seedBanners(sql: Sql): Promise<void> {
+  const titles = ['加油立减 天天优惠', '新用户注册享加油优惠', '车队加油 统一结算更省心'];
+  await insertRows(
+    sql,
+    'banners',
+    ['position', 'img', 'title', 'sort'],
+    titles.map((title, i) => ['index_mid', `/uploads/banner/${i + 1}.png`, title, i]),
+  );
+}
+
+async function seedDemoUser(sql: Sql, options: SeedOptions): Promise<void> {
+  await sql.run(
+    'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+    [options.demoPhone, options.hashPassword(options.demoPassword), '演示用户', options.now],
   );
 }
 
 /** Each step runs once per database; later additions get their own step so older databases receive them too. */
-export function seedDatabase(db: Database.Database, options: SeedOptions): void {
-  const steps: [string, () => void][] = [
-    [
-      'demo-user',
-      () =>
-        db
-          .prepare('INSERT OR IGNORE INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-          .run(options.demoPhone, options.hashPassword(options.demoPassword), '演示用户', options.now),
-    ],
-    ['stations', () => seedStations(db, options.stationCount)],
-    ['backup-stations', () => seedBackupStations(db, options.backupStationCount)],
-    ['announcements', () => seedAnnouncements(db, options.now)],
-    ['banners', () => seedBanners(db)],
-    ['recharge-codes', () => seedRechargeCodes(db)],
-    ['news', () => seedNews(db, options.now)],
-    ['lottery', () => seedLottery(db)],
-    ['refuel-orders', () => seedRefuelOrders(db, options)],
-    ['demo-fleet', () => seedDemoFleet(db, options)],
-    ['mall', () => seedMall(db, options)],
-    ['wallet', () => seedWallet(db, options.now)],
-    ['merchant', () => seedMerchant(db, options)],
-    ['mall-orders', () => seedOrders(db, options)],
-    ['recharge-banner-pictures', () => seedRechargeBannerPictures(db)],
-    ['vip-article-pictures', () => seedVipArticlePictures(db)],
-    ['demo-bound-phones', () => bindDemoPhones(db, [options.demoPhone, merchantAccount().phone])],
-    ['price-times-payees', () => seedPriceTimesAndPayees(db, options)],
+export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void> {
+  const steps: [string, () => Promise<void>][] = [
+    ['demo-user', () => seedDemoUser(sql, options)],
+    ['stations', () => seedStations(sql, options.stationCount)],
+    ['backup-stations', () => seedBackupStations(sql, options.backupStationCount)],
+    ['announcements', () => seedAnnouncements(sql, options.now)],
+    ['banners', () => seedBanners(sql)],
+    ['recharge-codes', () => seedRechargeCodes(sql)],
+    ['news', () => seedNews(sql, options.now)],
+    ['lottery', () => seedLottery(sql)],
+    ['refuel-orders', () => seedRefuelOrders(sql, options)],
+    ['demo-fleet', () => seedDemoFleet(sql, options)],
+    ['mall', () => seedMall(sql, options)],
+    ['wallet', () => seedWallet(sql, options.now)],
+    ['merchant', () => seedMerchant(sql, options)],
+    ['mall-orders', () => seedOrders(sql, options)],
+    ['recharge-banner-pictures', () => seedRechargeBannerPictures(sql)],
+    ['vip-article-pictures', () => seedVipArticlePictures(sql)],
+    ['demo-bound-phones', () => bindDemoPhones(sql, [options.demoPhone, merchantAccount().phone])],
+    ['price-times-payees', () => seedPriceTimesAndPayees(sql, options)],
   ];
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const [name, run] of steps) {
     const key = `seed:${name}`;
-    if (done.get(key)) continue;
-    db.transaction(() => {
-      run();
-      mark.run(key, String(options.now));
-    })();
+    if (await sql.get('SELECT 1 FROM meta WHERE key = ?', [key])) continue;
+    await sql.transaction(async () => {
+      await run();
+      await sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', [key, String(options.now)]);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** The fields of the personal data form, already checked. */
 export interface ProfileChange {
@@ -27,82 +27,84 @@ export interface AccountRepo {
   sign(idHash: string, now: number): Promise<boolean>;
 }
 
-interface CodeRow {
-  id: number;
-  money_fen: number;
-  yh_num: number;
-  redeemed_at: number | null;
+/** A unique index refused the write, in either engine's words. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-export function sqliteAccount(db: Db): AccountRepo {
-  const saveProfile = db.prepare<[string, string, string, string, string, number]>(
-    'UPDATE users SET nickname = ?, true_name = ?, sex = ?, birthday = ?, headimgurl = ? WHERE id = ?',
-  );
-  const ownerOf = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE lft_tel = ? AND lft_tel <> ''");
-  const setTel = db.prepare<[string, number]>('UPDATE users SET lft_tel = ? WHERE id = ?');
-
-  const codeByText = db.prepare<[string], CodeRow>(
-    'SELECT id, money_fen, yh_num, redeemed_at FROM recharge_codes WHERE code = ?',
-  );
-  const useCode = db.prepare<[number, number, number]>(
-    'UPDATE recharge_codes SET redeemed_by = ?, redeemed_at = ? WHERE id = ? AND redeemed_at IS NULL',
-  );
-  const credit = db.prepare<[number, number, number]>(
-    'UPDATE users SET money_fen = money_fen + ?, yh_num = yh_num + ? WHERE id = ?',
-  );
-  const redeem = db.transaction((userId: number, code: string, now: number): Redemption => {
-    const row = codeByText.get(code);
-    if (!row) return 'unknown';
-    if (row.redeemed_at !== null || useCode.run(userId, now, row.id).changes !== 1) return 'used';
-    credit.run(row.money_fen, row.yh_num, userId);
-    return { moneyFen: row.money_fen, yhNum: row.yh_num };
-  });
-
-  const insertSession = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sign_sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const liveSession = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sign_sessions WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const useSession = db.prepare<[number, string, number]>(
-    'UPDATE sign_sessions SET used_at = ? WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const setSigned = db.prepare<[number]>('UPDATE users SET isqian = 1 WHERE id = ?');
-  const sign = db.transaction((idHash: string, now: number): boolean => {
-    const session = liveSession.get(idHash, now);
-    if (!session || useSession.run(now, idHash, now).changes !== 1) return false;
-    setSigned.run(session.user_id);
-    return true;
-  });
-
+export function accountRepo(sql: Sql): AccountRepo {
   return {
     async updateProfile(userId, c) {
-      saveProfile.run(c.nickname, c.true_name, c.sex, c.birthday, c.headimgurl, userId);
+      await sql.run(
+        'UPDATE users SET nickname = ?, true_name = ?, sex = ?, birthday = ?, headimgurl = ? WHERE id = ?',
+        [c.nickname, c.true_name, c.sex, c.birthday, c.headimgurl, userId],
+      );
     },
     async phoneOwner(tel) {
-      return ownerOf.get(tel)?.id;
+      const row = await sql.get<{ id: number }>("SELECT id FROM users WHERE lft_tel = ? AND lft_tel <> ''", [tel]);
+      return row?.id;
     },
     async bindPhone(userId, tel) {
       try {
-        setTel.run(tel, userId);
+        // a transaction of its own (a savepoint inside another), so a refusal leaves any outer one usable
+        await sql.transaction(() => sql.run('UPDATE users SET lft_tel = ? WHERE id = ?', [tel, userId]));
         return 'bound';
       } catch (err) {
         // the unique index settles two accounts binding the same phone at once
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'taken';
+        if (isUniqueViolation(err)) return 'taken';
         throw err;
       }
     },
-    async redeemCode(userId, code, now) {
-      return redeem(userId, code, now);
+    redeemCode(userId, code, now) {
+      return sql.transaction(async (): Promise<Redemption> => {
+        const row = await sql.get<{ id: number; money_fen: number; yh_num: number; redeemed_at: number | null }>(
+          'SELECT id, money_fen, yh_num, redeemed_at FROM recharge_codes WHERE code = ?',
+          [code],
+        );
+        if (!row) return 'unknown';
+        if (row.redeemed_at !== null) return 'used';
+        // the conditional update is the "once": a second scan of the same card changes nothing
+        const used = await sql.run(
+          'UPDATE recharge_codes SET redeemed_by = ?, redeemed_at = ? WHERE id = ? AND redeemed_at IS NULL',
+          [userId, now, row.id],
+        );
+        if (used.changes !== 1) return 'used';
+        await sql.run('UPDATE users SET money_fen = money_fen + ?, yh_num = yh_num + ? WHERE id = ?', [
+          row.money_fen,
+          row.yh_num,
+          userId,
+        ]);
+        return { moneyFen: row.money_fen, yhNum: row.yh_num };
+      });
     },
     async addSignSession(idHash, userId, now, ttlMs) {
-      insertSession.run(idHash, userId, now, now + ttlMs);
+      await sql.run('INSERT INTO sign_sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        idHash,
+        userId,
+        now,
+        now + ttlMs,
+      ]);
     },
     async signSessionUser(idHash, now) {
-      return liveSession.get(idHash, now)?.user_id;
+      const row = await sql.get<{ user_id: number }>(
+        'SELECT user_id FROM sign_sessions WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?',
+        [idHash, now],
+      );
+      return row?.user_id;
     },
-    async sign(idHash, now) {
-      return sign(idHash, now);
+    sign(idHash, now) {
+      return sql.transaction(async () => {
+        // used up and read in one statement: of two signings with one session only one gets a row
+        const session = await sql.get<{ user_id: number }>(
+          `UPDATE sign_sessions SET used_at = ? WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?
+           RETURNING user_id`,
+          [now, idHash, now],
+        );
+        if (!session) return false;
+        await sql.run('UPDATE users SET isqian = 1 WHERE id = ?', [session.user_id]);
+        return true;
+      });
     },
   };
 }

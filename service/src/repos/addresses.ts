@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql, SqlValue } from '../db/sql';
 
 export interface AddressRow {
   id: number;
@@ -38,57 +38,49 @@ export interface AddressRepo {
   remove(userId: number, id: number): Promise<boolean>;
 }
 
-type Values = [string, string, string, number, number, number, string, string, number];
-
-function values(f: AddressFields): Values {
+function values(f: AddressFields): SqlValue[] {
   return [f.name, f.phone, f.sex, f.shengId, f.cityId, f.areaId, f.scaName, f.address, f.isDefault ? 1 : 0];
 }
 
-export function sqliteAddresses(db: Db): AddressRepo {
-  const list = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
-  );
-  const byId = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
-  const clearDefault = db.prepare<[number, number]>(
-    'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?',
-  );
-  const insert = db.prepare<[number, ...Values, number, number]>(
-    `INSERT INTO addresses (user_id, name, phone, sex, sheng_id, city_id, area_id, sca_name, address, is_default,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const change = db.prepare<[...Values, number, number, number]>(
-    `UPDATE addresses SET name = ?, phone = ?, sex = ?, sheng_id = ?, city_id = ?, area_id = ?, sca_name = ?,
-       address = ?, is_default = ?, updated_at = ?
-     WHERE id = ? AND user_id = ?`,
-  );
-  const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND user_id = ?');
+const byId = 'SELECT * FROM addresses WHERE id = ? AND user_id = ?';
+const clearDefault = 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?';
 
-  // a new default takes the mark from the old one in the same transaction: one default per user
-  const add = db.transaction((userId: number, f: AddressFields, now: number): AddressRow => {
-    if (f.isDefault) clearDefault.run(userId, 0);
-    const id = Number(insert.run(userId, ...values(f), now, now).lastInsertRowid);
-    return byId.get(id, userId)!;
-  });
-  const update = db.transaction((userId: number, id: number, f: AddressFields, now: number) => {
-    if (!byId.get(id, userId)) return undefined;
-    if (f.isDefault) clearDefault.run(userId, id);
-    change.run(...values(f), now, id, userId);
-    return byId.get(id, userId);
-  });
-
+export function addressesRepo(sql: Sql): AddressRepo {
   return {
-    async listOf(userId) {
-      return list.all(userId);
+    listOf(userId) {
+      return sql.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC', [
+        userId,
+      ]);
     },
-    async add(userId, fields, now) {
-      return add(userId, fields, now);
+    add(userId, f, now) {
+      // a new default takes the mark from the old one in the same transaction: one default per user
+      return sql.transaction(async () => {
+        if (f.isDefault) await sql.run(clearDefault, [userId, 0]);
+        const row = await sql.get<AddressRow>(
+          `INSERT INTO addresses (user_id, name, phone, sex, sheng_id, city_id, area_id, sca_name, address, is_default,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING *`,
+          [userId, ...values(f), now, now],
+        );
+        return row!;
+      });
     },
-    async update(userId, id, fields, now) {
-      return update(userId, id, fields, now);
+    update(userId, id, f, now) {
+      return sql.transaction(async () => {
+        if (!(await sql.get(byId, [id, userId]))) return undefined;
+        if (f.isDefault) await sql.run(clearDefault, [userId, id]);
+        await sql.run(
+          `UPDATE addresses SET name = ?, phone = ?, sex = ?, sheng_id = ?, city_id = ?, area_id = ?, sca_name = ?,
+             address = ?, is_default = ?, updated_at = ?
+           WHERE id = ? AND user_id = ?`,
+          [...values(f), now, id, userId],
+        );
+        return sql.get<AddressRow>(byId, [id, userId]);
+      });
     },
     async remove(userId, id) {
-      return remove.run(id, userId).changes === 1;
+      return (await sql.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', [id, userId])).changes === 1;
     },
   };
 }

@@ -1,6 +1,5 @@
-import type { Db } from '../db/database';
+import { containsPattern, inList, type Sql } from '../db/sql';
 import { distanceKm, type Position } from '../geo';
-import { containsPattern } from './sql';
 
 /** One of the service's own stations with its headline prices (first nozzle of its first goods and grade). */
 export interface BackupListingRow {
@@ -45,33 +44,11 @@ interface DetailRow {
   cb_price_fen: number | null;
 }
 
-export function sqliteBackupStations(db: Db): BackupStationRepo {
-  const allPositions = db.prepare<[], { id: number; lat: number; lng: number }>(
-    'SELECT id, lat, lng FROM backup_stations',
-  );
-  const matching = db.prepare<[string, string], { id: number }>(
-    "SELECT id FROM backup_stations WHERE shop_title LIKE ? ESCAPE '\\' OR address_info LIKE ? ESCAPE '\\'",
-  );
-  const details = db.prepare<{ ids: string }, DetailRow>(
-    `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
-            CASE WHEN s.payee = '' THEN s.shop_title ELSE s.payee END AS payee, s.price_updated_at,
-            h.price_fen, h.original_price_fen, h.cb_price_fen
-     FROM backup_stations s
-     LEFT JOIN (
-       SELECT g.station_id, n.price_fen, n.original_price_fen, n.cb_price_fen,
-              ROW_NUMBER() OVER (PARTITION BY g.station_id ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id) AS rn
-       FROM backup_goods g
-       JOIN backup_grades gr ON gr.goods_id = g.id
-       JOIN backup_nozzles n ON n.grade_id = gr.id
-       WHERE g.station_id IN (SELECT value FROM json_each(@ids))
-     ) h ON h.station_id = s.id AND h.rn = 1
-     WHERE s.id IN (SELECT value FROM json_each(@ids))`,
-  );
-
+export function backupStationsRepo(sql: Sql): BackupStationRepo {
   // positions stay in memory so a listing over thousands of stations needs no table scan
   let index: PositionIndex | undefined;
-  const loadIndex = (): PositionIndex => {
-    const rows = allPositions.all();
+  const loadIndex = async (): Promise<PositionIndex> => {
+    const rows = await sql.all<{ id: number; lat: number; lng: number }>('SELECT id, lat, lng FROM backup_stations');
     const built = {
       ids: new Int32Array(rows.length),
       lat: new Float64Array(rows.length),
@@ -87,20 +64,47 @@ export function sqliteBackupStations(db: Db): BackupStationRepo {
 
   return {
     async nearest(origin, { keyword, limit }) {
-      index ??= loadIndex();
+      const at = (index ??= await loadIndex());
+      const pattern = containsPattern(keyword);
       const allowed = keyword
-        ? new Set(matching.all(containsPattern(keyword), containsPattern(keyword)).map((r) => r.id))
+        ? new Set(
+            (
+              await sql.all<{ id: number }>(
+                // LOWER keeps SQLite's case-blind LIKE for latin letters on PostgreSQL too
+                `SELECT id FROM backup_stations
+                 WHERE LOWER(shop_title) LIKE LOWER(?) ESCAPE '\\' OR LOWER(address_info) LIKE LOWER(?) ESCAPE '\\'`,
+                [pattern, pattern],
+              )
+            ).map((r) => r.id),
+          )
         : undefined;
       const ranked: { id: number; km: number }[] = [];
-      for (let i = 0; i < index.ids.length; i++) {
-        const id = index.ids[i];
+      for (let i = 0; i < at.ids.length; i++) {
+        const id = at.ids[i];
         if (allowed && !allowed.has(id)) continue;
-        ranked.push({ id, km: distanceKm(origin, { lat: index.lat[i], lng: index.lng[i] }) });
+        ranked.push({ id, km: distanceKm(origin, { lat: at.lat[i], lng: at.lng[i] }) });
       }
       ranked.sort((a, b) => a.km - b.km || a.id - b.id);
       const top = ranked.slice(0, limit);
       if (top.length === 0) return [];
-      const byId = new Map(details.all({ ids: JSON.stringify(top.map((t) => t.id)) }).map((r) => [r.id, r]));
+      const ids = inList(top.map((t) => t.id));
+      const rows = await sql.all<DetailRow>(
+        `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
+                CASE WHEN s.payee = '' THEN s.shop_title ELSE s.payee END AS payee, s.price_updated_at,
+                h.price_fen, h.original_price_fen, h.cb_price_fen
+         FROM backup_stations s
+         LEFT JOIN (
+           SELECT g.station_id, n.price_fen, n.original_price_fen, n.cb_price_fen,
+                  ROW_NUMBER() OVER (PARTITION BY g.station_id ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id) AS rn
+           FROM backup_goods g
+           JOIN backup_grades gr ON gr.goods_id = g.id
+           JOIN backup_nozzles n ON n.grade_id = gr.id
+           WHERE g.station_id IN ${ids.sql}
+         ) h ON h.station_id = s.id AND h.rn = 1
+         WHERE s.id IN ${ids.sql}`,
+        [...ids.params, ...ids.params],
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
       return top.flatMap(({ id, km }) => {
         const r = byId.get(id);
         if (!r) return []; // removed since the index was built

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inList, type Sql } from '../db/sql';
 
 // The user's cart. A line checked out into an order that is not paid yet is held by that order
 // (cart_lines.order_id): the cart neither shows nor changes it until the order closes and gives it back.
@@ -38,102 +38,110 @@ export interface CartRepo {
   remove(userId: number, lineIds: number[]): Promise<number>;
 }
 
-export function sqliteCart(db: Db): CartRepo {
-  const count = db.prepare<[number], { n: number }>(
-    'SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ? AND order_id IS NULL',
-  );
-  const sku = db.prepare<[number, string], { id: number; stock: number }>(
-    `SELECT k.id, k.stock FROM goods_skus k
-     JOIN goods g ON g.id = k.goods_id AND g.on_sale = 1
-     JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
-     WHERE k.goods_id = ? AND k.spec_key = ?`,
-  );
-  const goodsOnSale = db.prepare<[number], { id: number }>(
-    `SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1 WHERE g.id = ? AND g.on_sale = 1`,
-  );
-  const lineOfSku = db.prepare<[number, number], { id: number; num: number }>(
-    'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ? AND order_id IS NULL',
-  );
-  const insert = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO cart_lines (user_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)',
-  );
-  const updateNum = db.prepare<[number, number, number, number]>(
-    'UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
-  );
-  const lines = db.prepare<[number], CartLineRow>(
-    `SELECT c.id, c.num, c.checked, c.sku_id, k.spec_key, k.spec_text, k.price_fen, k.stock,
-            g.id AS goods_id, g.title, g.img, s.id AS shop_id, s.title AS shop_title
-     FROM cart_lines c
-     JOIN goods_skus k ON k.id = c.sku_id
-     JOIN goods g ON g.id = k.goods_id
-     JOIN shops s ON s.id = g.shop_id
-     WHERE c.user_id = ? AND c.order_id IS NULL
-     ORDER BY c.id`,
-  );
-  const lineStock = db.prepare<[number, number], { stock: number }>(
-    `SELECT k.stock FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
-     WHERE c.id = ? AND c.user_id = ? AND c.order_id IS NULL`,
-  );
-  const setChecked = db.prepare<[number, number, number, number]>(
-    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
-  );
-  const setAllChecked = db.prepare<[number, number, number]>(
-    'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE user_id = ? AND order_id IS NULL',
-  );
-  const removeOne = db.prepare<[number, number]>(
-    'DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND order_id IS NULL',
-  );
+const removeSlice = 500;
 
-  // the stock test and the write are one transaction: two adds cannot both squeeze past the stock
-  const add = db.transaction(
-    (userId: number, goodsId: number, specKey: string, num: number, now: number): AddOutcome => {
-      if (!goodsOnSale.get(goodsId)) return 'no_goods';
-      const combination = sku.get(goodsId, specKey);
-      if (!combination) return 'no_combination';
-      const line = lineOfSku.get(userId, combination.id);
-      const total = (line?.num ?? 0) + num;
-      if (total > combination.stock) return 'no_stock';
-      if (line) {
-        updateNum.run(total, now, line.id, userId);
-        return { lineId: line.id, num: total };
-      }
-      return { lineId: Number(insert.run(userId, combination.id, num, now, now).lastInsertRowid), num };
-    },
-  );
-  const setNum = db.transaction((userId: number, lineId: number, num: number, now: number): SetNumOutcome => {
-    const row = lineStock.get(lineId, userId);
-    if (!row) return 'missing';
-    if (num > row.stock) return 'no_stock';
-    updateNum.run(num, now, lineId, userId);
-    return 'ok';
-  });
-  const remove = db.transaction((userId: number, lineIds: number[]): number => {
-    let removed = 0;
-    for (const id of new Set(lineIds)) removed += removeOne.run(id, userId).changes;
-    return removed;
-  });
+export function cartRepo(sql: Sql): CartRepo {
+  const updateNum = (num: number, now: number, lineId: number, userId: number) =>
+    sql.run('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL', [
+      num,
+      now,
+      lineId,
+      userId,
+    ]);
 
   return {
     async count(userId) {
-      return count.get(userId)?.n ?? 0;
+      const row = await sql.get<{ n: number }>(
+        'SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ? AND order_id IS NULL',
+        [userId],
+      );
+      return row?.n ?? 0;
     },
-    async add(userId, goodsId, specKey, num, now) {
-      return add(userId, goodsId, specKey, num, now);
-    },
-    async linesOf(userId) {
-      return lines.all(userId);
-    },
+    // the stock test and the write are one transaction: two adds cannot both squeeze past the stock
+    add: (userId, goodsId, specKey, num, now) =>
+      sql.transaction(async (): Promise<AddOutcome> => {
+        const onSale = await sql.get(
+          'SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1 WHERE g.id = ? AND g.on_sale = 1',
+          [goodsId],
+        );
+        if (!onSale) return 'no_goods';
+        const combination = await sql.get<{ id: number; stock: number }>(
+          `SELECT k.id, k.stock FROM goods_skus k
+           JOIN goods g ON g.id = k.goods_id AND g.on_sale = 1
+           JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+           WHERE k.goods_id = ? AND k.spec_key = ?`,
+          [goodsId, specKey],
+        );
+        if (!combination) return 'no_combination';
+        const line = await sql.get<{ id: number; num: number }>(
+          'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ? AND order_id IS NULL',
+          [userId, combination.id],
+        );
+        const total = (line?.num ?? 0) + num;
+        if (total > combination.stock) return 'no_stock';
+        if (line) {
+          await updateNum(total, now, line.id, userId);
+          return { lineId: line.id, num: total };
+        }
+        const inserted = await sql.get<{ id: number }>(
+          `INSERT INTO cart_lines (user_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)
+           RETURNING id`,
+          [userId, combination.id, num, now, now],
+        );
+        return { lineId: inserted!.id, num };
+      }),
+    linesOf: (userId) =>
+      sql.all<CartLineRow>(
+        `SELECT c.id, c.num, c.checked, c.sku_id, k.spec_key, k.spec_text, k.price_fen, k.stock,
+                g.id AS goods_id, g.title, g.img, s.id AS shop_id, s.title AS shop_title
+         FROM cart_lines c
+         JOIN goods_skus k ON k.id = c.sku_id
+         JOIN goods g ON g.id = k.goods_id
+         JOIN shops s ON s.id = g.shop_id
+         WHERE c.user_id = ? AND c.order_id IS NULL
+         ORDER BY c.id`,
+        [userId],
+      ),
     async setChecked(userId, lineId, checked, now) {
-      return setChecked.run(checked ? 1 : 0, now, lineId, userId).changes === 1;
+      const changed = await sql.run(
+        'UPDATE cart_lines SET checked = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
+        [checked ? 1 : 0, now, lineId, userId],
+      );
+      return changed.changes === 1;
     },
     async setAllChecked(userId, checked, now) {
-      setAllChecked.run(checked ? 1 : 0, now, userId);
+      await sql.run('UPDATE cart_lines SET checked = ?, updated_at = ? WHERE user_id = ? AND order_id IS NULL', [
+        checked ? 1 : 0,
+        now,
+        userId,
+      ]);
     },
-    async setNum(userId, lineId, num, now) {
-      return setNum(userId, lineId, num, now);
-    },
-    async remove(userId, lineIds) {
-      return remove(userId, lineIds);
-    },
+    setNum: (userId, lineId, num, now) =>
+      sql.transaction(async (): Promise<SetNumOutcome> => {
+        const row = await sql.get<{ stock: number }>(
+          `SELECT k.stock FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
+           WHERE c.id = ? AND c.user_id = ? AND c.order_id IS NULL`,
+          [lineId, userId],
+        );
+        if (!row) return 'missing';
+        if (num > row.stock) return 'no_stock';
+        await updateNum(num, now, lineId, userId);
+        return 'ok';
+      }),
+    remove: (userId, lineIds) =>
+      sql.transaction(async () => {
+        const unique = [...new Set(lineIds)];
+        let removed = 0;
+        // in slices: a long list must not outgrow the engine's limit on parameters
+        for (let at = 0; at < unique.length; at += removeSlice) {
+          const ids = inList(unique.slice(at, at + removeSlice));
+          const gone = await sql.run(
+            `DELETE FROM cart_lines WHERE user_id = ? AND order_id IS NULL AND id IN ${ids.sql}`,
+            [userId, ...ids.params],
+          );
+          removed += gone.changes;
+        }
+        return removed;
+      }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A station the user collected, with the prices of its first nozzle (null while it has none). */
 export interface CollectedStationRow {
@@ -35,9 +35,7 @@ export interface CollectionRepo {
 // type 1 in user_collects: a backup station
 const STATION = 1;
 
-export function sqliteCollections(db: Db): CollectionRepo {
-  const stations = db.prepare<[number, number, number], CollectedStationRow>(
-    `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
+const stations = `SELECT s.id, s.shop_title, s.shop_title_img, s.address_info, s.lat, s.lng,
             n.price_fen, n.original_price_fen, n.cb_price_fen, c.created_at
      FROM user_collects c
      JOIN backup_stations s ON s.id = c.relation_id
@@ -51,21 +49,21 @@ export function sqliteCollections(db: Db): CollectionRepo {
      )
      WHERE c.user_id = ? AND c.type = ?
      ORDER BY c.created_at DESC, s.id DESC
-     LIMIT ?`,
-  );
-  const goods = db.prepare<[number, number], FavouriteGoodsRow>(
-    `SELECT g.id, g.title, g.img, g.price_fen, g.original_price_fen, g.on_sale, f.created_at
+     LIMIT ?`;
+
+const goods = `SELECT g.id, g.title, g.img, g.price_fen, g.original_price_fen, g.on_sale, f.created_at
      FROM goods_favourites f JOIN goods g ON g.id = f.goods_id
      WHERE f.user_id = ?
      ORDER BY f.created_at DESC, g.id DESC
-     LIMIT ?`,
-  );
+     LIMIT ?`;
+
+export function collectionsRepo(sql: Sql): CollectionRepo {
   return {
-    async stations(userId, limit) {
-      return stations.all(userId, STATION, limit);
+    stations(userId, limit) {
+      return sql.all<CollectedStationRow>(stations, [userId, STATION, limit]);
     },
-    async goods(userId, limit) {
-      return goods.all(userId, limit);
+    goods(userId, limit) {
+      return sql.all<FavouriteGoodsRow>(goods, [userId, limit]);
     },
   };
 }

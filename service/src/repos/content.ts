@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface BannerRow {
   id: number;
@@ -20,19 +20,13 @@ export interface ContentRepo {
   announcements(limit: number): Promise<AnnouncementRow[]>;
 }
 
-export function sqliteContent(db: Db): ContentRepo {
-  const banners = db.prepare<[string], BannerRow>(
-    'SELECT id, img, title FROM banners WHERE position = ? ORDER BY sort, id',
-  );
-  const announcements = db.prepare<[number], AnnouncementRow>(
-    'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
+export function contentRepo(sql: Sql): ContentRepo {
   return {
-    async banners(position) {
-      return banners.all(position);
+    banners(position) {
+      return sql.all<BannerRow>('SELECT id, img, title FROM banners WHERE position = ? ORDER BY sort, id', [position]);
     },
-    async announcements(limit) {
-      return announcements.all(limit);
+    announcements(limit) {
+      return sql.all<AnnouncementRow>('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A coupon a shop gives out; `remaining` null means no limit. */
 export interface CouponIssueRow {
@@ -42,69 +42,75 @@ export interface CouponRepo {
   userCoupon(id: number, userId: number): Promise<UserCouponRow | undefined>;
   /**
    * Uses the user's unused coupon on an order of `orderFen` (once): the order must reach the minimum
-   * spend, and the discount is capped at the order amount. Synchronous, for the order's own transaction.
+   * spend, and the discount is capped at the order amount. Runs inside the order's own transaction.
    */
-  redeemWithin(id: number, userId: number, orderFen: number, orderRef: string, now: number): RedeemOutcome;
+  redeemWithin(id: number, userId: number, orderFen: number, orderRef: string, now: number): Promise<RedeemOutcome>;
 }
 
-export function sqliteCoupons(db: Db): CouponRepo {
-  const offers = db.prepare<[number, number, number], CouponIssueRow>(
-    `SELECT i.id, i.title, i.shop_id, i.shop_title, i.coupon_price_fen, i.use_min_price_fen, i.remaining, i.sort
-     FROM coupon_issues i
-     WHERE i.enabled = 1 AND (i.remaining IS NULL OR i.remaining > 0)
-       AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.issue_id = i.id AND u.user_id = ?)
-     ORDER BY i.sort, i.id LIMIT ? OFFSET ?`,
-  );
-  const issue = db.prepare<[number], CouponIssueRow>('SELECT * FROM coupon_issues WHERE id = ? AND enabled = 1');
-  const claimedBy = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM user_coupons WHERE user_id = ? AND issue_id = ?',
-  );
-  const takeOne = db.prepare<[number]>(
-    'UPDATE coupon_issues SET remaining = remaining - 1 WHERE id = ? AND remaining IS NOT NULL AND remaining > 0',
-  );
-  const insertClaim = db.prepare<[number, number, string, number | null, string, number, number, number]>(
-    `INSERT INTO user_coupons
-       (user_id, issue_id, coupon_title, shop_id, shop_title, coupon_price_fen, use_min_price_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userCoupons = db.prepare<[number, number], UserCouponRow>(
-    'SELECT * FROM user_coupons WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
-  );
-  const userCoupon = db.prepare<[number, number], UserCouponRow>(
-    'SELECT * FROM user_coupons WHERE id = ? AND user_id = ?',
-  );
-  const markUsed = db.prepare<[string, number, number, number]>(
-    'UPDATE user_coupons SET status = 1, order_ref = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0',
-  );
+/** Rolls a claim back when the issue ran out after the claim row went in. */
+class Gone extends Error {}
 
-  const claim = db.transaction((userId: number, issueId: number, now: number): ClaimOutcome => {
-    const i = issue.get(issueId);
+export function couponsRepo(sql: Sql): CouponRepo {
+  const userCoupon = (id: number, userId: number) =>
+    sql.get<UserCouponRow>('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?', [id, userId]);
+
+  async function claimWithin(userId: number, issueId: number, now: number): Promise<ClaimOutcome> {
+    const i = await sql.get<CouponIssueRow>('SELECT * FROM coupon_issues WHERE id = ? AND enabled = 1', [issueId]);
     if (!i) return 'missing';
-    if (claimedBy.get(userId, issueId)) return 'taken';
-    if (i.remaining !== null && takeOne.run(issueId).changes !== 1) return 'gone';
-    insertClaim.run(userId, i.id, i.title, i.shop_id, i.shop_title, i.coupon_price_fen, i.use_min_price_fen, now);
+    // the unique (user, issue) pair is the "once": of two claims at the same time one inserts nothing
+    const inserted = await sql.run(
+      `INSERT INTO user_coupons
+         (user_id, issue_id, coupon_title, shop_id, shop_title, coupon_price_fen, use_min_price_fen, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, issue_id) DO NOTHING`,
+      [userId, i.id, i.title, i.shop_id, i.shop_title, i.coupon_price_fen, i.use_min_price_fen, now],
+    );
+    if (inserted.changes !== 1) return 'taken';
+    if (i.remaining !== null) {
+      const taken = await sql.run(
+        'UPDATE coupon_issues SET remaining = remaining - 1 WHERE id = ? AND remaining IS NOT NULL AND remaining > 0',
+        [issueId],
+      );
+      if (taken.changes !== 1) throw new Gone();
+    }
     return 'claimed';
-  });
+  }
 
   return {
-    async offers(userId, limit, offset) {
-      return offers.all(userId, limit, offset);
-    },
+    offers: (userId, limit, offset) =>
+      sql.all<CouponIssueRow>(
+        `SELECT i.id, i.title, i.shop_id, i.shop_title, i.coupon_price_fen, i.use_min_price_fen, i.remaining, i.sort
+         FROM coupon_issues i
+         WHERE i.enabled = 1 AND (i.remaining IS NULL OR i.remaining > 0)
+           AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.issue_id = i.id AND u.user_id = ?)
+         ORDER BY i.sort, i.id LIMIT ? OFFSET ?`,
+        [userId, limit, offset],
+      ),
     async claim(userId, issueId, now) {
-      return claim.immediate(userId, issueId, now);
+      try {
+        return await sql.transaction(() => claimWithin(userId, issueId, now));
+      } catch (e) {
+        if (e instanceof Gone) return 'gone';
+        throw e;
+      }
     },
-    async userCoupons(userId, used) {
-      return userCoupons.all(userId, used ? 1 : 0);
-    },
-    async userCoupon(id, userId) {
-      return userCoupon.get(id, userId);
-    },
-    redeemWithin(id, userId, orderFen, orderRef, now) {
-      const c = userCoupon.get(id, userId);
+    userCoupons: (userId, used) =>
+      sql.all<UserCouponRow>(
+        'SELECT * FROM user_coupons WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
+        [userId, used ? 1 : 0],
+      ),
+    userCoupon,
+    async redeemWithin(id, userId, orderFen, orderRef, now) {
+      const c = await userCoupon(id, userId);
       if (!c) return { ok: false, reason: 'missing' };
       if (c.status !== 0) return { ok: false, reason: 'used' };
       if (orderFen < c.use_min_price_fen) return { ok: false, reason: 'minimum' };
-      if (markUsed.run(orderRef, now, id, userId).changes !== 1) return { ok: false, reason: 'used' };
+      // marked used only while still unused: two orders cannot both spend it
+      const marked = await sql.run(
+        'UPDATE user_coupons SET status = 1, order_ref = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0',
+        [orderRef, now, id, userId],
+      );
+      if (marked.changes !== 1) return { ok: false, reason: 'used' };
       return { ok: true, discountFen: Math.min(c.coupon_price_fen, orderFen) };
     },
   };

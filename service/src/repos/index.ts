@@ -1,36 +1,36 @@
-import type { Db } from '../db/database';
-import { sqliteAccount, type AccountRepo } from './account';
-import { sqliteAddresses, type AddressRepo } from './addresses';
-import { sqliteBackupStations, type BackupStationRepo } from './backupStations';
-import { sqliteContent, type ContentRepo } from './content';
-import { sqliteFleets, type FleetRepo } from './fleets';
-import { sqliteInvites, type InviteRepo } from './invites';
-import { sqliteLoginFailures, type LoginFailureRepo } from './loginFailures';
-import { sqliteLottery, type LotteryRepo } from './lottery';
-import { sqliteNews, type NewsRepo } from './news';
-import { sqlitePartner, type PartnerRepo } from './partner';
-import { sqlitePartnerUsers, type PartnerUserRepo } from './partnerUsers';
-import { sqlitePayments, type PaymentRepo } from './payments';
-import { sqliteRefuel, type RefuelRepo } from './refuel';
-import { sqliteRefuelOrderList, type RefuelOrderListRepo } from './refuelOrderList';
-import { sqliteSmsCodes, type SmsCodeRepo } from './smsCodes';
-import { sqliteStations, type StationRepo } from './stations';
-import { sqliteTokens, type TokenRepo } from './tokens';
-import { sqliteUsers, type UserRepo } from './users';
-import { sqliteVerification, type VerificationRepo } from './verification';
-import { sqliteWithdrawals, type WithdrawalRepo } from './withdrawals';
-import { sqliteMall, type MallRepo } from './mall';
-import { sqliteCart, type CartRepo } from './cart';
-import { sqliteWallet, type WalletRepo } from './wallet';
-import { sqliteVip, type VipRepo } from './vip';
-import { sqliteCoupons, type CouponRepo } from './coupons';
-import { sqliteMerchant, type MerchantRepo } from './merchant';
-import { sqliteOnboarding, type OnboardingRepo } from './onboarding';
-import { sqliteOrders, type OrderRepo } from './orders';
-import { sqliteUploadLog, type UploadLogRepo } from './uploadLog';
-import { sqliteMpTickets, type MpTicketRepo } from './mpTickets';
-import { sqliteCollections, type CollectionRepo } from './collections';
-import { sqliteMessages, type MessageRepo } from './messages';
+import type { Sql } from '../db/sql';
+import { accountRepo, type AccountRepo } from './account';
+import { addressesRepo, type AddressRepo } from './addresses';
+import { backupStationsRepo, type BackupStationRepo } from './backupStations';
+import { contentRepo, type ContentRepo } from './content';
+import { fleetsRepo, type FleetRepo } from './fleets';
+import { invitesRepo, type InviteRepo } from './invites';
+import { loginFailuresRepo, type LoginFailureRepo } from './loginFailures';
+import { lotteryRepo, type LotteryRepo } from './lottery';
+import { newsRepo, type NewsRepo } from './news';
+import { partnerRepo, type PartnerRepo } from './partner';
+import { partnerUsersRepo, type PartnerUserRepo } from './partnerUsers';
+import { paymentsRepo, type PaymentRepo } from './payments';
+import { refuelRepo, type RefuelRepo } from './refuel';
+import { refuelOrderListRepo, type RefuelOrderListRepo } from './refuelOrderList';
+import { smsCodesRepo, type SmsCodeRepo } from './smsCodes';
+import { stationsRepo, type StationRepo } from './stations';
+import { tokensRepo, type TokenRepo } from './tokens';
+import { usersRepo, type UserRepo } from './users';
+import { verificationRepo, type VerificationRepo } from './verification';
+import { withdrawalsRepo, type WithdrawalRepo } from './withdrawals';
+import { mallRepo, type MallRepo } from './mall';
+import { cartRepo, type CartRepo } from './cart';
+import { walletRepo, type WalletRepo } from './wallet';
+import { vipRepo, type VipRepo } from './vip';
+import { couponsRepo, type CouponRepo } from './coupons';
+import { merchantRepo, type MerchantRepo } from './merchant';
+import { onboardingRepo, type OnboardingRepo } from './onboarding';
+import { ordersRepo, type OrderRepo } from './orders';
+import { uploadLogRepo, type UploadLogRepo } from './uploadLog';
+import { mpTicketsRepo, type MpTicketRepo } from './mpTickets';
+import { collectionsRepo, type CollectionRepo } from './collections';
+import { messagesRepo, type MessageRepo } from './messages';
 
 /** All data access of the service; routes see only this, never SQL. */
 export interface Store {
@@ -66,43 +66,44 @@ export interface Store {
   mpTickets: MpTicketRepo;
   collections: CollectionRepo;
   messages: MessageRepo;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function sqliteStore(db: Db): Store {
+/** The repositories over one database, whichever engine holds it. */
+export function createStore(sql: Sql): Store {
   return {
-    users: sqliteUsers(db),
-    tokens: sqliteTokens(db),
-    loginFailures: sqliteLoginFailures(db),
-    smsCodes: sqliteSmsCodes(db),
-    stations: sqliteStations(db),
-    backupStations: sqliteBackupStations(db),
-    content: sqliteContent(db),
-    refuel: sqliteRefuel(db),
-    fleets: sqliteFleets(db),
-    payments: sqlitePayments(db),
-    news: sqliteNews(db),
-    partnerUsers: sqlitePartnerUsers(db),
-    partner: sqlitePartner(db),
-    refuelOrderList: sqliteRefuelOrderList(db),
-    account: sqliteAccount(db),
-    verification: sqliteVerification(db),
-    addresses: sqliteAddresses(db),
-    lottery: sqliteLottery(db),
-    invites: sqliteInvites(db),
-    withdrawals: sqliteWithdrawals(db),
-    mall: sqliteMall(db),
-    cart: sqliteCart(db),
-    wallet: sqliteWallet(db),
-    vip: sqliteVip(db),
-    coupons: sqliteCoupons(db),
-    merchant: sqliteMerchant(db),
-    onboarding: sqliteOnboarding(db),
-    orders: sqliteOrders(db),
-    uploadLog: sqliteUploadLog(db),
-    mpTickets: sqliteMpTickets(db),
-    collections: sqliteCollections(db),
-    messages: sqliteMessages(db),
-    close: () => db.close(),
+    users: usersRepo(sql),
+    tokens: tokensRepo(sql),
+    loginFailures: loginFailuresRepo(sql),
+    smsCodes: smsCodesRepo(sql),
+    stations: stationsRepo(sql),
+    backupStations: backupStationsRepo(sql),
+    content: contentRepo(sql),
+    refuel: refuelRepo(sql),
+    fleets: fleetsRepo(sql),
+    payments: paymentsRepo(sql),
+    news: newsRepo(sql),
+    partnerUsers: partnerUsersRepo(sql),
+    partner: partnerRepo(sql),
+    refuelOrderList: refuelOrderListRepo(sql),
+    account: accountRepo(sql),
+    verification: verificationRepo(sql),
+    addresses: addressesRepo(sql),
+    lottery: lotteryRepo(sql),
+    invites: invitesRepo(sql),
+    withdrawals: withdrawalsRepo(sql),
+    mall: mallRepo(sql),
+    cart: cartRepo(sql),
+    wallet: walletRepo(sql),
+    vip: vipRepo(sql),
+    coupons: couponsRepo(sql),
+    merchant: merchantRepo(sql),
+    onboarding: onboardingRepo(sql),
+    orders: ordersRepo(sql),
+    uploadLog: uploadLogRepo(sql),
+    mpTickets: mpTicketsRepo(sql),
+    collections: collectionsRepo(sql),
+    messages: messagesRepo(sql),
+    close: () => sql.close(),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A sign-in about to be checked: the account, the client address and the brake's figures. */
 export interface LoginAttempt {
@@ -21,51 +21,66 @@ export interface LoginFailureRepo {
   reserve(attempt: LoginAttempt): Promise<number | 'braked'>;
   /** A successful sign-in forgets the pair's failures (the client's other accounts keep theirs). */
   clearPair(account: string, client: string): Promise<void>;
-  countSince(account: string, since: number): Promise<number>;
-  add(account: string, at: number): Promise<void>;
+  /**
+   * Records an attempt on the account, from any client, while fewer than `max` are in the window:
+   * counted and written in one step, like `reserve`; the attempt's id, or 'braked'.
+   */
+  reserveForAccount(account: string, now: number, windowMs: number, max: number): Promise<number | 'braked'>;
+  /** Takes back one reserved attempt that turned out not to be a wrong guess. */
+  release(id: number): Promise<void>;
   /** Forgets the account's failures from every client, as after a password reset. */
   clear(account: string): Promise<void>;
 }
 
-export function sqliteLoginFailures(db: Db): LoginFailureRepo {
-  const count = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
-  );
-  const countPair = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND client = ? AND failed_at > ?',
-  );
-  const countClient = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE client = ? AND failed_at > ?',
-  );
-  const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at <= ?');
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO login_failures (account, client, failed_at) VALUES (?, ?, ?)',
-  );
-  const clear = db.prepare<[string]>('DELETE FROM login_failures WHERE account = ?');
-  const clearPair = db.prepare<[string, string]>('DELETE FROM login_failures WHERE account = ? AND client = ?');
-  // BEGIN IMMEDIATE: the count and the insert hold the write lock together, across processes too
-  const reserve = db.transaction((a: LoginAttempt): number | 'braked' => {
-    const since = a.now - a.windowMs;
-    prune.run(since);
-    if (countPair.get(a.account, a.client, since)!.n >= a.maxPerPair) return 'braked';
-    if (countClient.get(a.client, since)!.n >= a.maxPerClient) return 'braked';
-    return Number(insert.run(a.account, a.client, a.now).lastInsertRowid);
-  });
+// the attempt is written only while both counts are under their limits
+const reserveIfUnder = `INSERT INTO login_failures (account, client, failed_at)
+  SELECT ?, ?, ?
+  WHERE (SELECT COUNT(*) FROM login_failures WHERE account = ? AND client = ? AND failed_at > ?) < ?
+    AND (SELECT COUNT(*) FROM login_failures WHERE client = ? AND failed_at > ?) < ?
+  RETURNING id`;
+
+const reserveForAccount = `INSERT INTO login_failures (account, client, failed_at)
+  SELECT ?, '', ?
+  WHERE (SELECT COUNT(*) FROM login_failures WHERE account = ? AND failed_at > ?) < ?
+  RETURNING id`;
+
+export function loginFailuresRepo(sql: Sql): LoginFailureRepo {
   return {
-    async reserve(attempt) {
-      return reserve.immediate(attempt);
+    async reserve(a) {
+      const since = a.now - a.windowMs;
+      // housekeeping outside the transaction, so concurrent sign-ins do not conflict over old rows
+      await sql.run('DELETE FROM login_failures WHERE failed_at <= ?', [since]);
+      // serializable: of two processes counting the same rows at once, one is run again and sees the other's row
+      const row = await sql.transaction(() =>
+        sql.get<{ id: number }>(reserveIfUnder, [
+          a.account,
+          a.client,
+          a.now,
+          a.account,
+          a.client,
+          since,
+          a.maxPerPair,
+          a.client,
+          since,
+          a.maxPerClient,
+        ]),
+      );
+      return row ? row.id : 'braked';
     },
     async clearPair(account, client) {
-      clearPair.run(account, client);
+      await sql.run('DELETE FROM login_failures WHERE account = ? AND client = ?', [account, client]);
     },
-    async countSince(account, since) {
-      return count.get(account, since)!.n;
+    async reserveForAccount(account, now, windowMs, max) {
+      const row = await sql.transaction(() =>
+        sql.get<{ id: number }>(reserveForAccount, [account, now, account, now - windowMs, max]),
+      );
+      return row ? row.id : 'braked';
     },
-    async add(account, at) {
-      insert.run(account, '', at);
+    async release(id) {
+      await sql.run('DELETE FROM login_failures WHERE id = ?', [id]);
     },
     async clear(account) {
-      clear.run(account);
+      await sql.run('DELETE FROM login_failures WHERE account = ?', [account]);
     },
   };
 }

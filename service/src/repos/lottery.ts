@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface LotteryPrizeRow {
   id: number;
@@ -38,69 +38,68 @@ export interface LotteryRepo {
   winnings(userId: number, limit: number): Promise<WinningRow[]>;
 }
 
-export function sqliteLottery(db: Db): LotteryRepo {
-  const allPrizes = db.prepare<[], LotteryPrizeRow>(
-    'SELECT id, name, content, chance, stock, is_blank, sort, background, yh_num FROM lottery_prizes WHERE enabled = 1 ORDER BY sort, id',
-  );
-  const dailyDraws = db.prepare<[], { daily_draws: number }>('SELECT daily_draws FROM lottery_rules WHERE id = 1');
-  const drawsOn = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND day = ?',
-  );
-  const takeStock = db.prepare<[number]>(
-    'UPDATE lottery_prizes SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL AND stock > 0',
-  );
-  const insertDraw = db.prepare<[number, number, string, string, number, string, number]>(
-    `INSERT INTO lottery_draws (user_id, prize_id, prize_name, prize_content, won, day, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const creditCoins = db.prepare<[number, number]>('UPDATE users SET yh_num = yh_num + ? WHERE id = ?');
-  const insertEntry = db.prepare<[number, number, number, number]>(
-    `INSERT INTO wallet_entries (user_id, account, amount, cause, cause_id, created_at)
-     VALUES (?, 'yh_num', ?, 'lottery_draw', ?, ?)`,
-  );
-  const wins = db.prepare<[number, number], WinningRow>(
-    `SELECT id, prize_name, prize_content, created_at FROM lottery_draws
-     WHERE user_id = ? AND won = 1 ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-
-  const left = (userId: number, day: string) =>
-    Math.max(0, (dailyDraws.get()?.daily_draws ?? 0) - (drawsOn.get(userId, day)?.n ?? 0));
-
-  const draw = db.transaction((userId: number, prizeId: number, day: string, now: number): DrawOutcome => {
-    const prizes = allPrizes.all();
-    const prize = prizes.find((p) => p.id === prizeId);
-    if (!prize) return { ok: false, reason: 'no-prize' };
-    // while any weight is set, a weight-0 sector can never come up on the wheel
-    const total = prizes.reduce((sum, p) => sum + p.chance, 0);
-    if (total > 0 && prize.chance === 0) return { ok: false, reason: 'not-drawable' };
-    const remaining = left(userId, day);
-    if (remaining <= 0) return { ok: false, reason: 'no-draws' };
-    if (!prize.is_blank && takeStock.run(prize.id).changes === 0) return { ok: false, reason: 'no-stock' };
-    const drawId = Number(
-      insertDraw.run(userId, prize.id, prize.name, prize.content, prize.is_blank ? 0 : 1, day, now).lastInsertRowid,
+export function lotteryRepo(sql: Sql): LotteryRepo {
+  const allPrizes = () =>
+    sql.all<LotteryPrizeRow>(
+      'SELECT id, name, content, chance, stock, is_blank, sort, background, yh_num FROM lottery_prizes WHERE enabled = 1 ORDER BY sort, id',
     );
-    const credited = prize.is_blank ? 0 : prize.yh_num;
-    if (credited > 0) {
-      // the entry is unique per draw, so a prize is never credited twice
-      insertEntry.run(userId, credited, drawId, now);
-      creditCoins.run(credited, userId);
-    }
-    return { ok: true, prize, drawsLeft: remaining - 1, credited };
-  });
+  const left = async (userId: number, day: string) => {
+    const rule = await sql.get<{ daily_draws: number }>('SELECT daily_draws FROM lottery_rules WHERE id = 1');
+    const drawn = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND day = ?',
+      [userId, day],
+    );
+    return Math.max(0, (rule?.daily_draws ?? 0) - (drawn?.n ?? 0));
+  };
 
   return {
-    async prizes() {
-      return allPrizes.all();
-    },
-    async drawsLeft(userId, day) {
-      return left(userId, day);
-    },
+    prizes: allPrizes,
+    drawsLeft: left,
     async recordDraw(userId, prizeId, day, now) {
-      // immediate: the write lock is taken before the count is read, so two draws never both see the last one
-      return draw.immediate(userId, prizeId, day, now);
+      // the count is read inside the transaction: on SQLite it holds the write lock from the start, on
+      // PostgreSQL a second draw that counted the same rows loses the conflict and is run again
+      return sql.transaction(async (): Promise<DrawOutcome> => {
+        const prizes = await allPrizes();
+        const prize = prizes.find((p) => p.id === prizeId);
+        if (!prize) return { ok: false, reason: 'no-prize' };
+        // while any weight is set, a weight-0 sector can never come up on the wheel
+        const total = prizes.reduce((sum, p) => sum + p.chance, 0);
+        if (total > 0 && prize.chance === 0) return { ok: false, reason: 'not-drawable' };
+        const remaining = await left(userId, day);
+        if (remaining <= 0) return { ok: false, reason: 'no-draws' };
+        if (!prize.is_blank) {
+          const taken = await sql.run(
+            'UPDATE lottery_prizes SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL AND stock > 0',
+            [prize.id],
+          );
+          if (taken.changes === 0) return { ok: false, reason: 'no-stock' };
+        }
+        const draw = await sql.get<{ id: number }>(
+          `INSERT INTO lottery_draws (user_id, prize_id, prize_name, prize_content, won, day, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [userId, prize.id, prize.name, prize.content, prize.is_blank ? 0 : 1, day, now],
+        );
+        const credited = prize.is_blank ? 0 : prize.yh_num;
+        if (credited > 0) {
+          // the entry is unique per draw, so a prize is never credited twice
+          const entry = await sql.run(
+            `INSERT INTO wallet_entries (user_id, account, amount, cause, cause_id, created_at)
+             VALUES (?, 'yh_num', ?, 'lottery_draw', ?, ?) ON CONFLICT DO NOTHING`,
+            [userId, credited, draw!.id, now],
+          );
+          if (entry.changes === 1) {
+            await sql.run('UPDATE users SET yh_num = yh_num + ? WHERE id = ?', [credited, userId]);
+          }
+        }
+        return { ok: true, prize, drawsLeft: remaining - 1, credited };
+      });
     },
     async winnings(userId, limit) {
-      return wins.all(userId, limit);
+      return sql.all<WinningRow>(
+        `SELECT id, prize_name, prize_content, created_at FROM lottery_draws
+         WHERE user_id = ? AND won = 1 ORDER BY created_at DESC, id DESC LIMIT ?`,
+        [userId, limit],
+      );
     },
   };
 }

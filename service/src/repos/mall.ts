@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { containsPattern } from './sql';
+import { containsPattern, type Sql } from '../db/sql';
 
 export interface MallCategoryRow {
   id: number;
@@ -110,138 +109,117 @@ export interface MallRepo {
 
 const listColumns = 'g.id, g.title, g.img, g.price_fen, g.original_price_fen';
 
-export function sqliteMall(db: Db): MallRepo {
-  const categories = db.prepare<[], MallCategoryRow>('SELECT id, title FROM mall_categories ORDER BY sort, id');
+export function mallRepo(sql: Sql): MallRepo {
   const shopColumns = 'id, category_id, title, img, announcement, address, lat, lng, month_sales';
-  const shopsOf = db.prepare<[number], ShopRow>(
-    `SELECT ${shopColumns} FROM shops WHERE category_id = ? AND enabled = 1 ORDER BY sort, id`,
-  );
-  const shop = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ? AND enabled = 1`);
-  const shopCategories = db.prepare<[number], MallCategoryRow>(
-    'SELECT id, title FROM shop_categories WHERE shop_id = ? ORDER BY sort, id',
-  );
-  const goodsOfCategory = db.prepare<[number], GoodsListRow>(
-    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
-     WHERE g.shop_cate_id = ? AND g.on_sale = 1 ORDER BY g.sort, g.id`,
-  );
-  const recommended = db.prepare<[number], GoodsListRow>(
-    `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
-     WHERE g.is_recommend = 1 AND g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ?`,
-  );
-  const goods = db.prepare<[number], GoodsRow>(
-    `SELECT ${listColumns}, g.shop_id, s.title AS shop_title, g.sub_title, g.imgs, g.content
-     FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
-     WHERE g.id = ? AND g.on_sale = 1`,
-  );
-  const groups = db.prepare<[number], { position: number; title: string }>(
-    'SELECT position, title FROM goods_spec_groups WHERE goods_id = ? ORDER BY position',
-  );
-  const values = db.prepare<[number], { group_position: number; value: string }>(
-    'SELECT group_position, value FROM goods_spec_values WHERE goods_id = ? ORDER BY group_position, position',
-  );
-  const skus = db.prepare<[number], SkuRow>(
-    'SELECT id, goods_id, spec_key, spec_text, price_fen, stock FROM goods_skus WHERE goods_id = ? ORDER BY spec_key',
-  );
-  const comments = db.prepare<[number, number], CommentRow>(
-    `SELECT nickname, headimgurl, content, imgs, created_at FROM goods_comments
-     WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-  const isFavourite = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM goods_favourites WHERE user_id = ? AND goods_id = ?',
-  );
-  const addFavourite = db.prepare<[number, number, number]>(
-    'INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const removeFavourite = db.prepare<[number, number]>(
-    'DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?',
-  );
-  const search = db.prepare<[string, string, number], GoodsListRow & { shop_title: string }>(
-    `SELECT ${listColumns}, s.title AS shop_title FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
-     WHERE g.on_sale = 1 AND (g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')
-     ORDER BY g.sales DESC, g.id LIMIT ?`,
-  );
-  const integralCategories = db.prepare<[], MallCategoryRow>(
-    'SELECT id, title FROM integral_categories ORDER BY sort, id',
-  );
   const integralColumns = 'id, cate_id, title, img, imgs, detail, money_fen, integral, original_price_fen, stock';
-  const integralOfCategory = db.prepare<[number], IntegralGoodsRow>(
-    `SELECT ${integralColumns} FROM integral_goods WHERE cate_id = ? AND on_sale = 1 ORDER BY sort, id`,
-  );
-  const integralRecommended = db.prepare<[], IntegralGoodsRow>(
-    `SELECT ${integralColumns} FROM integral_goods WHERE is_recommend = 1 AND on_sale = 1 ORDER BY sort, id`,
-  );
-  const integralAll = db.prepare<[], IntegralGoodsRow>(
-    `SELECT ${integralColumns} FROM integral_goods WHERE on_sale = 1 ORDER BY sort, id`,
-  );
-  const integralById = db.prepare<[number], IntegralGoodsRow>(
-    `SELECT ${integralColumns} FROM integral_goods WHERE id = ? AND on_sale = 1`,
-  );
-  const coins = db.prepare<[number], CoinsRow>('SELECT gold, frozen FROM cloud_coins WHERE user_id = ?');
-  // the orders live in their own migration; a database without them has no purchases to count
-  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get();
-  const pointsOrders = hasOrders
-    ? db.prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND kind = 'integral' AND status <> 9",
-      )
-    : undefined;
 
   return {
-    async categories() {
-      return categories.all();
-    },
-    async shopsOf(categoryId) {
-      return shopsOf.all(categoryId);
-    },
-    async shop(id) {
-      return shop.get(id);
-    },
-    async shopCategories(shopId) {
-      return shopCategories.all(shopId);
-    },
-    async goodsOfCategory(shopCateId) {
-      return goodsOfCategory.all(shopCateId);
-    },
-    async recommended(limit) {
-      return recommended.all(limit);
-    },
-    async goods(id) {
-      return goods.get(id);
-    },
+    categories: () => sql.all<MallCategoryRow>('SELECT id, title FROM mall_categories ORDER BY sort, id'),
+    shopsOf: (categoryId) =>
+      sql.all<ShopRow>(`SELECT ${shopColumns} FROM shops WHERE category_id = ? AND enabled = 1 ORDER BY sort, id`, [
+        categoryId,
+      ]),
+    shop: (id) => sql.get<ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ? AND enabled = 1`, [id]),
+    shopCategories: (shopId) =>
+      sql.all<MallCategoryRow>('SELECT id, title FROM shop_categories WHERE shop_id = ? ORDER BY sort, id', [shopId]),
+    goodsOfCategory: (shopCateId) =>
+      sql.all<GoodsListRow>(
+        `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+         WHERE g.shop_cate_id = ? AND g.on_sale = 1 ORDER BY g.sort, g.id`,
+        [shopCateId],
+      ),
+    recommended: (limit) =>
+      sql.all<GoodsListRow>(
+        `SELECT ${listColumns} FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+         WHERE g.is_recommend = 1 AND g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ?`,
+        [limit],
+      ),
+    goods: (id) =>
+      sql.get<GoodsRow>(
+        `SELECT ${listColumns}, g.shop_id, s.title AS shop_title, g.sub_title, g.imgs, g.content
+         FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+         WHERE g.id = ? AND g.on_sale = 1`,
+        [id],
+      ),
     async specOf(goodsId) {
       const byPosition = new Map<number, SpecGroupRow>();
-      for (const g of groups.all(goodsId)) byPosition.set(g.position, { title: g.title, values: [] });
-      for (const v of values.all(goodsId)) byPosition.get(v.group_position)?.values.push(v.value);
-      return { groups: [...byPosition.values()], skus: skus.all(goodsId) };
+      const groups = await sql.all<{ position: number; title: string }>(
+        'SELECT position, title FROM goods_spec_groups WHERE goods_id = ? ORDER BY position',
+        [goodsId],
+      );
+      for (const g of groups) byPosition.set(g.position, { title: g.title, values: [] });
+      const values = await sql.all<{ group_position: number; value: string }>(
+        'SELECT group_position, value FROM goods_spec_values WHERE goods_id = ? ORDER BY group_position, position',
+        [goodsId],
+      );
+      for (const v of values) byPosition.get(v.group_position)?.values.push(v.value);
+      const skus = await sql.all<SkuRow>(
+        'SELECT id, goods_id, spec_key, spec_text, price_fen, stock FROM goods_skus WHERE goods_id = ? ORDER BY spec_key',
+        [goodsId],
+      );
+      return { groups: [...byPosition.values()], skus };
     },
-    async comments(goodsId, limit) {
-      return comments.all(goodsId, limit);
-    },
+    comments: (goodsId, limit) =>
+      sql.all<CommentRow>(
+        `SELECT nickname, headimgurl, content, imgs, created_at FROM goods_comments
+         WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+        [goodsId, limit],
+      ),
     async isFavourite(userId, goodsId) {
-      return isFavourite.get(userId, goodsId) !== undefined;
+      const row = await sql.get('SELECT 1 AS one FROM goods_favourites WHERE user_id = ? AND goods_id = ?', [
+        userId,
+        goodsId,
+      ]);
+      return row !== undefined;
     },
     async setFavourite(userId, goodsId, on, now) {
-      if (on) addFavourite.run(userId, goodsId, now);
-      else removeFavourite.run(userId, goodsId);
+      if (on) {
+        await sql.run(
+          'INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [userId, goodsId, now],
+        );
+      } else {
+        await sql.run('DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?', [userId, goodsId]);
+      }
     },
     async search(keyword, limit) {
       const pattern = containsPattern(keyword);
-      return search.all(pattern, pattern, limit);
+      return sql.all<GoodsListRow & { shop_title: string }>(
+        `SELECT ${listColumns}, s.title AS shop_title FROM goods g JOIN shops s ON s.id = g.shop_id AND s.enabled = 1
+         WHERE g.on_sale = 1 AND (g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')
+         ORDER BY g.sales DESC, g.id LIMIT ?`,
+        [pattern, pattern, limit],
+      );
     },
-    async integralCategories() {
-      return integralCategories.all();
+    integralCategories: () => sql.all<MallCategoryRow>('SELECT id, title FROM integral_categories ORDER BY sort, id'),
+    integralGoods({ cateId, recommendedOnly }) {
+      if (cateId !== undefined) {
+        return sql.all<IntegralGoodsRow>(
+          `SELECT ${integralColumns} FROM integral_goods WHERE cate_id = ? AND on_sale = 1 ORDER BY sort, id`,
+          [cateId],
+        );
+      }
+      return sql.all<IntegralGoodsRow>(
+        `SELECT ${integralColumns} FROM integral_goods
+         WHERE on_sale = 1 ${recommendedOnly ? 'AND is_recommend = 1' : ''} ORDER BY sort, id`,
+      );
     },
-    async integralGoods({ cateId, recommendedOnly }) {
-      if (cateId !== undefined) return integralOfCategory.all(cateId);
-      return recommendedOnly ? integralRecommended.all() : integralAll.all();
-    },
-    async integralGoodsById(id) {
-      return integralById.get(id);
-    },
+    integralGoodsById: (id) =>
+      sql.get<IntegralGoodsRow>(`SELECT ${integralColumns} FROM integral_goods WHERE id = ? AND on_sale = 1`, [id]),
     async coins(userId) {
-      return coins.get(userId) ?? { gold: 0, frozen: 0 };
+      return (
+        (await sql.get<CoinsRow>('SELECT gold, frozen FROM cloud_coins WHERE user_id = ?', [userId])) ?? {
+          gold: 0,
+          frozen: 0,
+        }
+      );
     },
     async pointsOrderCount(userId) {
-      return pointsOrders?.get(userId)?.n ?? 0;
+      const row = await sql.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND kind = 'integral' AND status <> 9",
+        [userId],
+      );
+      return row?.n ?? 0;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface MpTicketRow {
   page: string;
@@ -17,27 +17,30 @@ export interface MpTicketRepo {
   use(ticketHash: string, now: number): Promise<boolean>;
 }
 
-export function sqliteMpTickets(db: Db): MpTicketRepo {
-  const prune = db.prepare<[number]>('DELETE FROM mp_tickets WHERE expires_at <= ?');
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO mp_tickets (ticket_hash, page, ref, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], MpTicketRow>(
-    'SELECT page, ref, user_id, expires_at, used_at FROM mp_tickets WHERE ticket_hash = ? AND expires_at > ? AND used_at IS NULL',
-  );
-  const use = db.prepare<[number, string, number]>(
-    'UPDATE mp_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
+export function mpTicketsRepo(sql: Sql): MpTicketRepo {
   return {
     async add(ticketHash, page, ref, userId, now, ttlMs) {
-      prune.run(now);
-      insert.run(ticketHash, page, ref, userId, now + ttlMs);
+      await sql.run('DELETE FROM mp_tickets WHERE expires_at <= ?', [now]);
+      await sql.run('INSERT INTO mp_tickets (ticket_hash, page, ref, user_id, expires_at) VALUES (?, ?, ?, ?, ?)', [
+        ticketHash,
+        page,
+        ref,
+        userId,
+        now + ttlMs,
+      ]);
     },
     async live(ticketHash, now) {
-      return find.get(ticketHash, now);
+      return sql.get<MpTicketRow>(
+        'SELECT page, ref, user_id, expires_at, used_at FROM mp_tickets WHERE ticket_hash = ? AND expires_at > ? AND used_at IS NULL',
+        [ticketHash, now],
+      );
     },
     async use(ticketHash, now) {
-      return use.run(now, ticketHash, now).changes === 1;
+      const used = await sql.run(
+        'UPDATE mp_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?',
+        [now, ticketHash, now],
+      );
+      return used.changes === 1;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface NewsRow {
   id: number;
@@ -13,11 +13,10 @@ export interface NewsRepo {
   find(id: number): Promise<NewsRow | undefined>;
 }
 
-export function sqliteNews(db: Db): NewsRepo {
-  const find = db.prepare<[number], NewsRow>('SELECT id, title, content, updated_at FROM news WHERE id = ?');
+export function newsRepo(sql: Sql): NewsRepo {
   return {
-    async find(id) {
-      return find.get(id);
+    find(id) {
+      return sql.get<NewsRow>('SELECT id, title, content, updated_at FROM news WHERE id = ?', [id]);
     },
   };
 }

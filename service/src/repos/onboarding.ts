@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql, SqlValue } from '../db/sql';
 
 // Applications to join as a mall merchant, a fuel station or an agent. They wait for review (status 0);
 // a user has at most one waiting application of each kind. The operator approves (1) or refuses (2) with
@@ -75,122 +75,95 @@ const tables: Record<ApplicationKind, string> = {
   agent: 'agent_applications',
 };
 
-function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** The new row's id, or 'waiting' when the partial unique index (one waiting application) turned it away. */
+async function insertOnce(sql: Sql, text: string, params: SqlValue[]): Promise<ApplyOutcome> {
+  const row = await sql.get<{ id: number }>(`${text} ON CONFLICT DO NOTHING RETURNING id`, params);
+  return row ? row.id : 'waiting';
 }
 
-/** Runs the insert; the partial unique index turns a second waiting application into 'waiting'. */
-function insertOnce(run: () => { lastInsertRowid: number | bigint }): ApplyOutcome {
-  try {
-    return Number(run().lastInsertRowid);
-  } catch (e) {
-    if (isUniqueViolation(e)) return 'waiting';
-    throw e;
-  }
-}
+const insertMerchant = `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, category_id, sheng_id,
+    city_id, area_id, address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const insertStation = `INSERT INTO station_applications (user_id, shop_title, legal, tel, sheng_id, city_id, area_id,
+    address, address_info, lat, lng, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const insertAgent = `INSERT INTO agent_applications (user_id, agency_name, sex, sheng_id, city_id, area_id, bank, card,
+    tel, level, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-export function sqliteOnboarding(db: Db): OnboardingRepo {
+export function onboardingRepo(sql: Sql): OnboardingRepo {
   // the table names come from the fixed list above, never from a request
-  const perKind = <T>(build: (table: string) => T) =>
-    ({
-      merchant: build(tables.merchant),
-      station: build(tables.station),
-      agent: build(tables.agent),
-    }) satisfies Record<ApplicationKind, T>;
-  const waiting = perKind((table) =>
-    db.prepare<[number], { one: number }>(`SELECT 1 AS one FROM ${table} WHERE user_id = ? AND status = 0`),
-  );
-  const ofUser = perKind((table) =>
-    db.prepare<[number], Record<string, unknown>>(
-      `SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    ),
-  );
-
-  const newest = perKind((table) =>
-    db.prepare<[number], { status: number; reason: string }>(
-      `SELECT status, review_reason AS reason FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ),
-  );
-
-  const insertMerchant = db.prepare(
-    `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, category_id, sheng_id, city_id,
-       area_id, address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
-     VALUES (@userId, @legal, @shopTitle, @idCard, @tel, @categoryId, @shengId, @cityId,
-       @areaId, @address, @addressInfo, @lat, @lng, @shopImgs, @licenseImgs, @now)`,
-  );
-  const insertStation = db.prepare(
-    `INSERT INTO station_applications (user_id, shop_title, legal, tel, sheng_id, city_id, area_id, address,
-       address_info, lat, lng, created_at)
-     VALUES (@userId, @shopTitle, @legal, @tel, @shengId, @cityId, @areaId, @address,
-       @addressInfo, @lat, @lng, @now)`,
-  );
-  const insertAgent = db.prepare(
-    `INSERT INTO agent_applications (user_id, agency_name, sex, sheng_id, city_id, area_id, bank, card, tel, level,
-       created_at)
-     VALUES (@userId, @agencyName, @sex, @shengId, @cityId, @areaId, @bank, @card, @tel, @level, @now)`,
-  );
-
-  const regionFields = (r: Region) => ({ shengId: r.shengId, cityId: r.cityId, areaId: r.areaId, address: r.text });
-
   return {
     async hasWaiting(kind, userId) {
-      return waiting[kind].get(userId) !== undefined;
+      const row = await sql.get(`SELECT 1 AS one FROM ${tables[kind]} WHERE user_id = ? AND status = 0`, [userId]);
+      return row !== undefined;
     },
-    async applyMerchant(a) {
-      return insertOnce(() =>
-        insertMerchant.run({
-          userId: a.userId,
-          legal: a.legal,
-          shopTitle: a.shopTitle,
-          idCard: a.idCard,
-          tel: a.tel,
-          categoryId: a.categoryId,
-          ...regionFields(a.region),
-          addressInfo: a.addressInfo,
-          lat: a.lat,
-          lng: a.lng,
-          shopImgs: JSON.stringify(a.shopImgs),
-          licenseImgs: JSON.stringify(a.licenseImgs),
-          now: a.now,
-        }),
+    applyMerchant(a) {
+      const r = a.region;
+      return insertOnce(sql, insertMerchant, [
+        a.userId,
+        a.legal,
+        a.shopTitle,
+        a.idCard,
+        a.tel,
+        a.categoryId,
+        r.shengId,
+        r.cityId,
+        r.areaId,
+        r.text,
+        a.addressInfo,
+        a.lat,
+        a.lng,
+        JSON.stringify(a.shopImgs),
+        JSON.stringify(a.licenseImgs),
+        a.now,
+      ]);
+    },
+    applyStation(a) {
+      const r = a.region;
+      return insertOnce(sql, insertStation, [
+        a.userId,
+        a.shopTitle,
+        a.legal,
+        a.tel,
+        r.shengId,
+        r.cityId,
+        r.areaId,
+        r.text,
+        a.addressInfo,
+        a.lat,
+        a.lng,
+        a.now,
+      ]);
+    },
+    applyAgent(a) {
+      const r = a.region;
+      return insertOnce(sql, insertAgent, [
+        a.userId,
+        a.agencyName,
+        a.sex,
+        r.shengId,
+        r.cityId,
+        r.areaId,
+        a.bank,
+        a.card,
+        a.tel,
+        a.level,
+        a.now,
+      ]);
+    },
+    latest(kind, userId) {
+      return sql.get<{ status: number; reason: string }>(
+        `SELECT status, review_reason AS reason FROM ${tables[kind]} WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [userId],
       );
     },
-    async applyStation(a) {
-      return insertOnce(() =>
-        insertStation.run({
-          userId: a.userId,
-          shopTitle: a.shopTitle,
-          legal: a.legal,
-          tel: a.tel,
-          ...regionFields(a.region),
-          addressInfo: a.addressInfo,
-          lat: a.lat,
-          lng: a.lng,
-          now: a.now,
-        }),
+    applications(kind, userId) {
+      return sql.all<Record<string, unknown>>(
+        `SELECT * FROM ${tables[kind]} WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+        [userId],
       );
-    },
-    async applyAgent(a) {
-      const { address: _text, ...region } = regionFields(a.region);
-      return insertOnce(() =>
-        insertAgent.run({
-          userId: a.userId,
-          agencyName: a.agencyName,
-          sex: a.sex,
-          ...region,
-          bank: a.bank,
-          card: a.card,
-          tel: a.tel,
-          level: a.level,
-          now: a.now,
-        }),
-      );
-    },
-    async latest(kind, userId) {
-      return newest[kind].get(userId);
-    },
-    async applications(kind, userId) {
-      return ofUser[kind].all(userId);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inList, type Sql } from '../db/sql';
 
 /** One grade a partner station sells, with its nozzles. */
 export interface PartnerGrade {
@@ -105,7 +105,6 @@ interface GradeRow {
   kind: number;
   price_fen: number;
   official_price_fen: number;
-  gun_nos: string | null;
 }
 
 interface SessionRow {
@@ -149,85 +148,58 @@ const toOrder = (r: OrderRow): PartnerOrder => ({
   createdAt: r.created_at,
 });
 
-export function sqlitePartner(db: Db): PartnerRepo {
-  const stationsByGasId = db.prepare<[string], StationRow>(
-    `SELECT id, gas_id, name, address, price_updated_at, CASE WHEN payee = '' THEN name ELSE payee END AS payee
-     FROM stations WHERE gas_id IN (SELECT value FROM json_each(?))`,
-  );
-  // grades in the order the station lists them, nozzles by number
-  const gradesOf = db.prepare<[string], GradeRow>(
-    `SELECT g.station_id, g.oil_no, g.kind, g.price_fen, g.official_price_fen,
-            (SELECT json_group_array(gun_no) FROM (SELECT gun_no FROM station_nozzles n
-              WHERE n.station_id = g.station_id AND n.oil_no = g.oil_no ORDER BY gun_no)) AS gun_nos
-     FROM station_grades g
-     WHERE g.station_id IN (SELECT value FROM json_each(?))
-     ORDER BY g.station_id, g.rowid`,
-  );
-  const nozzleRow = db.prepare<
-    [string, number],
-    {
-      station_id: number;
-      gas_id: string;
-      name: string;
-      oil_no: string;
-      gun_no: number;
-      price_fen: number;
-      official_price_fen: number;
-    }
-  >(
-    `SELECT s.id AS station_id, s.gas_id, s.name, n.oil_no, n.gun_no, g.price_fen, g.official_price_fen
-     FROM stations s
-     JOIN station_nozzles n ON n.station_id = s.id
-     JOIN station_grades g ON g.station_id = n.station_id AND g.oil_no = n.oil_no
-     WHERE s.gas_id = ? AND n.gun_no = ?`,
-  );
-  const insertSession = db.prepare<[string, number, string, number, string, number, number, number, number, number]>(
-    `INSERT INTO partner_sessions
-       (id_hash, user_id, phone, station_id, oil_no, gun_no, price_fen, official_price_fen, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const sessionRow = db.prepare<[string], SessionRow>(
-    `SELECT p.id_hash, p.user_id, p.phone, s.name AS station_name, s.address AS station_address,
-            CASE WHEN s.payee = '' THEN s.name ELSE s.payee END AS payee, p.oil_no, p.gun_no,
-            p.price_fen, p.official_price_fen, p.expires_at, p.used_at
-     FROM partner_sessions p JOIN stations s ON s.id = p.station_id
-     WHERE p.id_hash = ?`,
-  );
-  const useSession = db.prepare<[number, string, number]>(
-    'UPDATE partner_sessions SET used_at = ? WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const insertOrder = db.prepare<[string, number, string, number, number, string]>(
-    `INSERT INTO partner_orders (order_no, session_hash, user_id, phone, station_id, oil_no, gun_no,
-       price_fen, official_price_fen, amount_fen, litre, saving_fen, created_at)
-     SELECT ?, id_hash, user_id, phone, station_id, oil_no, gun_no, price_fen, official_price_fen, ?, ?, ?, ?
-     FROM partner_sessions WHERE id_hash = ?`,
-  );
-  const orderBySession = db.prepare<[string], OrderRow>(
-    `SELECT order_no, user_id, phone, oil_no, gun_no, price_fen, amount_fen, litre, saving_fen, created_at
-     FROM partner_orders WHERE session_hash = ?`,
-  );
-  const blockRow = db.prepare<[number], { reason: string }>('SELECT reason FROM refuel_blocks WHERE user_id = ?');
+// the order stations list their grades in: petrol up, diesel down to the coldest, then gas
+const gradeOrder = ['90', '92', '95', '98', '101', '0', '-10', '-20', '-30', '-35', '-40', 'CNG', 'LNG'];
+const gradeRank = (oilNo: string) => {
+  const i = gradeOrder.indexOf(oilNo);
+  return i < 0 ? gradeOrder.length : i;
+};
 
-  const payOnce = db.transaction((p: PartnerPayment): PartnerOrder | 'gone' => {
-    // the conditional update is the one-time check: a second payment finds the session used
-    if (useSession.run(p.now, p.idHash, p.now).changes !== 1) return 'gone';
-    insertOrder.run(p.orderNo, p.amountFen, p.litre, p.savingFen, p.now, p.idHash);
-    return toOrder(orderBySession.get(p.idHash)!);
-  });
+const sessionRow = `SELECT p.id_hash, p.user_id, p.phone, s.name AS station_name, s.address AS station_address,
+    CASE WHEN s.payee = '' THEN s.name ELSE s.payee END AS payee, p.oil_no, p.gun_no,
+    p.price_fen, p.official_price_fen, p.expires_at, p.used_at
+  FROM partner_sessions p JOIN stations s ON s.id = p.station_id
+  WHERE p.id_hash = ?`;
+const orderBySession = `SELECT order_no, user_id, phone, oil_no, gun_no, price_fen, amount_fen, litre, saving_fen, created_at
+  FROM partner_orders WHERE session_hash = ?`;
 
+export function partnerRepo(sql: Sql): PartnerRepo {
   return {
     async stationGrades(gasIds) {
-      const stations = stationsByGasId.all(JSON.stringify(gasIds));
+      if (gasIds.length === 0) return [];
+      const wanted = inList(gasIds);
+      const stations = await sql.all<StationRow>(
+        `SELECT id, gas_id, name, address, price_updated_at, CASE WHEN payee = '' THEN name ELSE payee END AS payee
+         FROM stations WHERE gas_id IN ${wanted.sql}`,
+        wanted.params,
+      );
       if (stations.length === 0) return [];
+      const ids = inList(stations.map((s) => s.id));
+      const gradeRows = await sql.all<GradeRow>(
+        `SELECT station_id, oil_no, kind, price_fen, official_price_fen FROM station_grades WHERE station_id IN ${ids.sql}`,
+        ids.params,
+      );
+      const nozzleRows = await sql.all<{ station_id: number; oil_no: string; gun_no: number }>(
+        `SELECT station_id, oil_no, gun_no FROM station_nozzles WHERE station_id IN ${ids.sql} ORDER BY gun_no`,
+        ids.params,
+      );
+      const gunNos = new Map<string, number[]>();
+      for (const n of nozzleRows) {
+        const key = `${n.station_id} ${n.oil_no}`;
+        gunNos.set(key, [...(gunNos.get(key) ?? []), n.gun_no]);
+      }
+      gradeRows.sort(
+        (a, b) => gradeRank(a.oil_no) - gradeRank(b.oil_no) || (a.oil_no < b.oil_no ? -1 : a.oil_no > b.oil_no ? 1 : 0),
+      );
       const byStation = new Map<number, PartnerGrade[]>();
-      for (const g of gradesOf.all(JSON.stringify(stations.map((s) => s.id)))) {
+      for (const g of gradeRows) {
         const grades = byStation.get(g.station_id) ?? [];
         grades.push({
           oilNo: g.oil_no,
           kind: g.kind,
           priceFen: g.price_fen,
           officialPriceFen: g.official_price_fen,
-          gunNos: JSON.parse(g.gun_nos ?? '[]') as number[],
+          gunNos: gunNos.get(`${g.station_id} ${g.oil_no}`) ?? [],
         });
         byStation.set(g.station_id, grades);
       }
@@ -249,7 +221,22 @@ export function sqlitePartner(db: Db): PartnerRepo {
       });
     },
     async nozzle(gasId, gunNo) {
-      const r = nozzleRow.get(gasId, gunNo);
+      const r = await sql.get<{
+        station_id: number;
+        gas_id: string;
+        name: string;
+        oil_no: string;
+        gun_no: number;
+        price_fen: number;
+        official_price_fen: number;
+      }>(
+        `SELECT s.id AS station_id, s.gas_id, s.name, n.oil_no, n.gun_no, g.price_fen, g.official_price_fen
+         FROM stations s
+         JOIN station_nozzles n ON n.station_id = s.id
+         JOIN station_grades g ON g.station_id = n.station_id AND g.oil_no = n.oil_no
+         WHERE s.gas_id = ? AND n.gun_no = ?`,
+        [gasId, gunNo],
+      );
       return (
         r && {
           stationId: r.station_id,
@@ -263,21 +250,26 @@ export function sqlitePartner(db: Db): PartnerRepo {
       );
     },
     async createSession({ idHash, userId, phone, nozzle, now, expiresAt }) {
-      insertSession.run(
-        idHash,
-        userId,
-        phone,
-        nozzle.stationId,
-        nozzle.oilNo,
-        nozzle.gunNo,
-        nozzle.priceFen,
-        nozzle.officialPriceFen,
-        now,
-        expiresAt,
+      await sql.run(
+        `INSERT INTO partner_sessions
+           (id_hash, user_id, phone, station_id, oil_no, gun_no, price_fen, official_price_fen, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          idHash,
+          userId,
+          phone,
+          nozzle.stationId,
+          nozzle.oilNo,
+          nozzle.gunNo,
+          nozzle.priceFen,
+          nozzle.officialPriceFen,
+          now,
+          expiresAt,
+        ],
       );
     },
     async session(idHash) {
-      const r = sessionRow.get(idHash);
+      const r = await sql.get<SessionRow>(sessionRow, [idHash]);
       return (
         r && {
           idHash: r.id_hash,
@@ -295,15 +287,31 @@ export function sqlitePartner(db: Db): PartnerRepo {
         }
       );
     },
-    async pay(payment) {
-      return payOnce(payment);
+    async pay(p) {
+      return sql.transaction(async (): Promise<PartnerOrder | 'gone'> => {
+        // the conditional update is the one-time check: a second payment finds the session used
+        const used = await sql.run(
+          'UPDATE partner_sessions SET used_at = ? WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?',
+          [p.now, p.idHash, p.now],
+        );
+        if (used.changes !== 1) return 'gone';
+        await sql.run(
+          `INSERT INTO partner_orders (order_no, session_hash, user_id, phone, station_id, oil_no, gun_no,
+             price_fen, official_price_fen, amount_fen, litre, saving_fen, created_at)
+           SELECT ?, id_hash, user_id, phone, station_id, oil_no, gun_no, price_fen, official_price_fen, ?, ?, ?, ?
+           FROM partner_sessions WHERE id_hash = ?`,
+          [p.orderNo, p.amountFen, p.litre, p.savingFen, p.now, p.idHash],
+        );
+        return toOrder((await sql.get<OrderRow>(orderBySession, [p.idHash]))!);
+      });
     },
     async orderOfSession(idHash) {
-      const r = orderBySession.get(idHash);
+      const r = await sql.get<OrderRow>(orderBySession, [idHash]);
       return r && toOrder(r);
     },
     async blockReason(userId) {
-      return blockRow.get(userId)?.reason;
+      return (await sql.get<{ reason: string }>('SELECT reason FROM refuel_blocks WHERE user_id = ?', [userId]))
+        ?.reason;
     },
   };
 }

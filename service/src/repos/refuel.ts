@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
-import { sqliteFleets } from './fleets';
+import type { Sql } from '../db/sql';
+import { fleetsRepo } from './fleets';
 
 /** One nozzle of a backup station with its grade and goods, in display order. */
 export interface StationNozzleRow {
@@ -88,8 +88,8 @@ export interface RefuelRepo {
   orderOf(id: number, userId: number): Promise<(RefuelOrderRow & { shop_title: string }) | undefined>;
   /** Pays the user's unpaid order from the fleet the user owns, in one transaction. */
   settleFromFleet(orderId: number, userId: number, now: number): Promise<FleetSettlement>;
-  /** Marks an unpaid order paid; false when it is not unpaid. Synchronous: runs inside the caller's transaction. */
-  markPaidWithin(orderId: number, payType: string, now: number): boolean;
+  /** Marks an unpaid order paid; false when it is not unpaid. Runs inside the caller's transaction. */
+  markPaidWithin(orderId: number, payType: string, now: number): Promise<boolean>;
   isCollected(userId: number, stationId: number): Promise<boolean>;
   /** Adds or removes the station from the user's favourites; the new state. */
   toggleCollect(userId: number, stationId: number, now: number): Promise<boolean>;
@@ -98,100 +98,107 @@ export interface RefuelRepo {
 /** Favourites of type 1: backup stations. */
 const STATION = 1;
 
-export function sqliteRefuel(db: Db): RefuelRepo {
-  const fleets = sqliteFleets(db);
-  const station = db.prepare<[number], BackupStationRecord>(
-    `SELECT id, shop_title, address_info, CASE WHEN payee = '' THEN shop_title ELSE payee END AS payee,
-            price_updated_at
-     FROM backup_stations WHERE id = ?`,
-  );
-  const nozzleColumns = `
-    SELECT g.id AS goods_id, g.title AS goods_title, gr.id AS grade_id, gr.title AS grade_title, gr.no AS grade_no,
-           n.id AS nozzle_id, n.title AS nozzle_title, n.price_fen, n.original_price_fen, n.cb_price_fen
-    FROM backup_goods g
-    JOIN backup_grades gr ON gr.goods_id = g.id
-    JOIN backup_nozzles n ON n.grade_id = gr.id`;
-  const nozzles = db.prepare<[number], StationNozzleRow>(
-    `${nozzleColumns} WHERE g.station_id = ? ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id`,
-  );
-  const findNozzle = db.prepare<[number, string, string], StationNozzleRow>(
-    `${nozzleColumns} WHERE g.station_id = ? AND gr.no = ? AND n.title = ?
-     ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id LIMIT 1`,
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO refuel_orders (order_sn, user_id, station_id, nozzle_id, oil_no, gun_no, amount_fen, litre,
-       discount_fen, service_fee_fen, margin_fen, pay_fen, status, created_at,
-       station_name, station_address, grade_title, unit_price_fen, payee)
-     VALUES (@orderSn, @userId, @stationId, @nozzleId, @oilNo, @gunNo, @amountFen, @litre,
-       @discountFen, @serviceFeeFen, @marginFen, @payFen, 0, @now,
-       @stationName, @stationAddress, @gradeTitle, @unitPriceFen, @payee)
-     ON CONFLICT (order_sn) DO NOTHING`,
-  );
-  const orderById = db.prepare<[number], RefuelOrderRow>('SELECT * FROM refuel_orders WHERE id = ?');
-  const orderOf = db.prepare<[number, number], RefuelOrderRow & { shop_title: string }>(
-    `SELECT o.*, s.shop_title FROM refuel_orders o JOIN backup_stations s ON s.id = o.station_id
-     WHERE o.id = ? AND o.user_id = ?`,
-  );
-  const fleetOfOwner = db.prepare<[number], { id: number }>('SELECT id FROM fleets WHERE owner_user_id = ?');
-  const markPaid = db.prepare<[string, number, number]>(
-    'UPDATE refuel_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
-  );
-  const collected = db.prepare<[number, number, number], { user_id: number }>(
-    'SELECT user_id FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?',
-  );
-  const addCollect = db.prepare<[number, number, number, number]>(
-    'INSERT INTO user_collects (user_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const removeCollect = db.prepare<[number, number, number]>(
-    'DELETE FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?',
-  );
+const nozzleColumns = `
+  SELECT g.id AS goods_id, g.title AS goods_title, gr.id AS grade_id, gr.title AS grade_title, gr.no AS grade_no,
+         n.id AS nozzle_id, n.title AS nozzle_title, n.price_fen, n.original_price_fen, n.cb_price_fen
+  FROM backup_goods g
+  JOIN backup_grades gr ON gr.goods_id = g.id
+  JOIN backup_nozzles n ON n.grade_id = gr.id`;
+const nozzleOrder = 'ORDER BY g.sort, g.id, gr.sort, gr.id, n.sort, n.id';
+const insertOrder = `INSERT INTO refuel_orders (order_sn, user_id, station_id, nozzle_id, oil_no, gun_no, amount_fen, litre,
+    discount_fen, service_fee_fen, margin_fen, pay_fen, status, created_at,
+    station_name, station_address, grade_title, unit_price_fen, payee)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (order_sn) DO NOTHING RETURNING *`;
+const orderOf = `SELECT o.*, s.shop_title FROM refuel_orders o JOIN backup_stations s ON s.id = o.station_id
+  WHERE o.id = ? AND o.user_id = ?`;
+const markPaid = 'UPDATE refuel_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0';
 
-  const settle = db.transaction((orderId: number, userId: number, now: number): FleetSettlement => {
-    const order = orderOf.get(orderId, userId);
-    if (!order) return 'missing';
-    if (order.status === 1) return 'paid';
-    if (order.status !== 0) return 'closed';
-    const fleet = fleetOfOwner.get(userId);
-    if (!fleet) return 'no_fleet';
-    if (!fleets.debitWithin(fleet.id, order.pay_fen)) return 'insufficient';
-    // inside the transaction nobody else can have paid it since the read above
-    if (markPaid.run('fleet', now, orderId).changes !== 1) throw new Error(`refuel order ${orderId} changed`);
-    return 'settled';
-  });
-  const toggle = db.transaction((userId: number, stationId: number, now: number): boolean => {
-    if (removeCollect.run(userId, STATION, stationId).changes > 0) return false;
-    addCollect.run(userId, STATION, stationId, now);
-    return true;
-  });
+export function refuelRepo(sql: Sql): RefuelRepo {
+  const fleets = fleetsRepo(sql);
+  const markPaidWithin = async (orderId: number, payType: string, now: number) =>
+    (await sql.run(markPaid, [payType, now, orderId])).changes === 1;
 
   return {
     async station(id) {
-      return station.get(id);
+      return sql.get<BackupStationRecord>(
+        `SELECT id, shop_title, address_info, CASE WHEN payee = '' THEN shop_title ELSE payee END AS payee,
+                price_updated_at
+         FROM backup_stations WHERE id = ?`,
+        [id],
+      );
     },
     async nozzles(stationId) {
-      return nozzles.all(stationId);
+      return sql.all<StationNozzleRow>(`${nozzleColumns} WHERE g.station_id = ? ${nozzleOrder}`, [stationId]);
     },
     async findNozzle(stationId, oilNo, gunNo) {
-      return findNozzle.get(stationId, oilNo, gunNo);
+      return sql.get<StationNozzleRow>(
+        `${nozzleColumns} WHERE g.station_id = ? AND gr.no = ? AND n.title = ? ${nozzleOrder} LIMIT 1`,
+        [stationId, oilNo, gunNo],
+      );
     },
-    async createOrder(order) {
-      const result = insertOrder.run(order);
-      return result.changes === 1 ? orderById.get(Number(result.lastInsertRowid)) : undefined;
+    async createOrder(o) {
+      return sql.get<RefuelOrderRow>(insertOrder, [
+        o.orderSn,
+        o.userId,
+        o.stationId,
+        o.nozzleId,
+        o.oilNo,
+        o.gunNo,
+        o.amountFen,
+        o.litre,
+        o.discountFen,
+        o.serviceFeeFen,
+        o.marginFen,
+        o.payFen,
+        o.now,
+        o.stationName,
+        o.stationAddress,
+        o.gradeTitle,
+        o.unitPriceFen,
+        o.payee,
+      ]);
     },
     async orderOf(id, userId) {
-      return orderOf.get(id, userId);
+      return sql.get<RefuelOrderRow & { shop_title: string }>(orderOf, [id, userId]);
     },
     async settleFromFleet(orderId, userId, now) {
-      return settle(orderId, userId, now);
+      return sql.transaction(async (): Promise<FleetSettlement> => {
+        const order = await sql.get<RefuelOrderRow>(orderOf, [orderId, userId]);
+        if (!order) return 'missing';
+        if (order.status === 1) return 'paid';
+        if (order.status !== 0) return 'closed';
+        const fleet = await sql.get<{ id: number }>('SELECT id FROM fleets WHERE owner_user_id = ?', [userId]);
+        if (!fleet) return 'no_fleet';
+        if (!(await fleets.debitWithin(fleet.id, order.pay_fen))) return 'insufficient';
+        // inside the transaction nobody else can have paid it since the read above
+        if (!(await markPaidWithin(orderId, 'fleet', now))) throw new Error(`refuel order ${orderId} changed`);
+        return 'settled';
+      });
     },
-    markPaidWithin(orderId, payType, now) {
-      return markPaid.run(payType, now, orderId).changes === 1;
-    },
+    markPaidWithin,
     async isCollected(userId, stationId) {
-      return collected.get(userId, STATION, stationId) !== undefined;
+      const row = await sql.get(
+        'SELECT user_id FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?',
+        [userId, STATION, stationId],
+      );
+      return row !== undefined;
     },
     async toggleCollect(userId, stationId, now) {
-      return toggle(userId, stationId, now);
+      return sql.transaction(async () => {
+        const removed = await sql.run('DELETE FROM user_collects WHERE user_id = ? AND type = ? AND relation_id = ?', [
+          userId,
+          STATION,
+          stationId,
+        ]);
+        if (removed.changes > 0) return false;
+        await sql.run(
+          `INSERT INTO user_collects (user_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          [userId, STATION, stationId, now],
+        );
+        return true;
+      });
     },
   };
 }

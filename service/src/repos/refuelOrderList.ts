@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** One backup-channel refuelling order as the order list shows it. */
 export interface RefuelOrderListRow {
@@ -23,25 +23,24 @@ export interface RefuelOrderListRepo {
   ofUser(userId: number): Promise<RefuelOrderListRow[]>;
 }
 
-export function sqliteRefuelOrderList(db: Db): RefuelOrderListRepo {
-  const ofUser = db.prepare<[number], RefuelOrderListRow>(
-    // an order shows the station as it was paid for; older orders fall back to the station today
-    `SELECT o.order_sn AS orderSn, o.status,
-            CASE WHEN o.station_name = '' THEN s.shop_title ELSE o.station_name END AS stationName,
-            o.oil_no AS oilNo, o.gun_no AS gunNo,
-            o.amount_fen AS amountFen, o.pay_fen AS payFen, o.created_at AS createdAt,
-            CASE WHEN o.station_name = '' THEN s.address_info ELSE o.station_address END AS stationAddress,
-            CASE WHEN o.grade_title = '' THEN o.oil_no || '#' ELSE o.grade_title END AS gradeTitle,
-            o.unit_price_fen AS unitPriceFen,
-            CASE WHEN o.payee <> '' THEN o.payee WHEN s.payee <> '' THEN s.payee ELSE s.shop_title END AS payee,
-            o.pay_type AS payType
-     FROM refuel_orders o JOIN backup_stations s ON s.id = o.station_id
-     WHERE o.user_id = ?
-     ORDER BY o.created_at DESC, o.id DESC`,
-  );
+// an order shows the station as it was paid for; older orders fall back to the station today
+const ofUser = `SELECT o.order_sn AS "orderSn", o.status,
+    CASE WHEN o.station_name = '' THEN s.shop_title ELSE o.station_name END AS "stationName",
+    o.oil_no AS "oilNo", o.gun_no AS "gunNo",
+    o.amount_fen AS "amountFen", o.pay_fen AS "payFen", o.created_at AS "createdAt",
+    CASE WHEN o.station_name = '' THEN s.address_info ELSE o.station_address END AS "stationAddress",
+    CASE WHEN o.grade_title = '' THEN o.oil_no || '#' ELSE o.grade_title END AS "gradeTitle",
+    o.unit_price_fen AS "unitPriceFen",
+    CASE WHEN o.payee <> '' THEN o.payee WHEN s.payee <> '' THEN s.payee ELSE s.shop_title END AS payee,
+    o.pay_type AS "payType"
+  FROM refuel_orders o JOIN backup_stations s ON s.id = o.station_id
+  WHERE o.user_id = ?
+  ORDER BY o.created_at DESC, o.id DESC`;
+
+export function refuelOrderListRepo(sql: Sql): RefuelOrderListRepo {
   return {
     async ofUser(userId) {
-      return ofUser.all(userId);
+      return sql.all<RefuelOrderListRow>(ofUser, [userId]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface SmsCodeRow {
   id: number;
@@ -30,66 +30,82 @@ export interface NewSmsCode {
 export interface SmsCodeRepo {
   /** The new code's id; 'too_soon' when the phone asked too recently, 'client_busy' when the client asked too often. */
   issue(code: NewSmsCode): Promise<number | 'too_soon' | 'client_busy'>;
-  /** The newest code for (phone, type) that is neither used nor expired. */
-  latestLive(phone: string, type: string, now: number): Promise<SmsCodeRow | undefined>;
+  /**
+   * Counts one check against the newest code for (phone, type) that is neither used nor expired, and
+   * returns it; undefined when there is none or it has had `maxAttempts` checks already.
+   */
+  claimCheck(phone: string, type: string, now: number, maxAttempts: number): Promise<SmsCodeRow | undefined>;
   isLive(id: number, now: number): Promise<boolean>;
-  /** Counts a wrong guess; the code is burnt once `maxAttempts` is reached. */
+  /** After a wrong guess: the code is burnt once its checks reached `maxAttempts`. */
   addFailedAttempt(id: number, maxAttempts: number, now: number): Promise<void>;
   /** Marks the code used; false when someone else used it first. */
   consume(id: number, now: number): Promise<boolean>;
 }
 
-export function sqliteSmsCodes(db: Db): SmsCodeRepo {
-  const lastSent = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const insert = db.prepare<[string, string, string, string, number, number, string]>(
-    'INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const sentByClient = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
-  );
-  const latest = db.prepare<[string, string, number], SmsCodeRow>(
-    `SELECT * FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const live = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM sms_codes WHERE id = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const fail = db.prepare<[number, number, number]>(
-    `UPDATE sms_codes SET attempts = attempts + 1,
-       used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
-     WHERE id = ?`,
-  );
-  const use = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  // check and insert in one transaction so two quick requests cannot both pass the interval test
-  const issue = db.transaction((c: NewSmsCode): number | 'too_soon' | 'client_busy' => {
-    const client = c.client ?? '';
-    if (client !== '') {
-      for (const { windowMs, max } of c.clientLimits ?? []) {
-        if (sentByClient.get(client, c.now - windowMs)!.n >= max) return 'client_busy';
-      }
-    }
-    const last = lastSent.get(c.phone);
-    if (last && c.now - last.created_at < c.minIntervalMs) return 'too_soon';
-    return Number(insert.run(c.phone, c.type, c.salt, c.codeHash, c.now, c.now + c.ttlMs, client).lastInsertRowid);
-  });
+// written only when the phone had no code within the interval
+const insertUnlessRecent = `INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at, client)
+  SELECT ?, ?, ?, ?, ?, ?, ?
+  WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE phone = ? AND created_at > ?)
+  RETURNING id`;
+
+export function smsCodesRepo(sql: Sql): SmsCodeRepo {
   return {
-    async issue(code) {
-      // IMMEDIATE: several processes on one database must not both pass the counts
-      return issue.immediate(code);
+    issue(c) {
+      const client = c.client ?? '';
+      // serializable: two processes that both count before either writes cannot both pass; one is run again
+      return sql.transaction(async () => {
+        if (client !== '') {
+          for (const { windowMs, max } of c.clientLimits ?? []) {
+            const sent = await sql.get<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
+              [client, c.now - windowMs],
+            );
+            if (sent!.n >= max) return 'client_busy';
+          }
+        }
+        const row = await sql.get<{ id: number }>(insertUnlessRecent, [
+          c.phone,
+          c.type,
+          c.salt,
+          c.codeHash,
+          c.now,
+          c.now + c.ttlMs,
+          client,
+          c.phone,
+          c.now - c.minIntervalMs,
+        ]);
+        return row ? row.id : 'too_soon';
+      });
     },
-    async latestLive(phone, type, now) {
-      return latest.get(phone, type, now);
+    claimCheck(phone, type, now, maxAttempts) {
+      // counted before the code is compared, and only while under the limit: guesses sent at once,
+      // to any process, get no more checks than one after another would
+      return sql.get<SmsCodeRow>(
+        `UPDATE sms_codes SET attempts = attempts + 1
+         WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?
+                     ORDER BY created_at DESC, id DESC LIMIT 1)
+           AND attempts < ? AND used_at IS NULL
+         RETURNING *`,
+        [phone, type, now, maxAttempts],
+      );
     },
     async isLive(id, now) {
-      return live.get(id, now) !== undefined;
+      const row = await sql.get('SELECT id FROM sms_codes WHERE id = ? AND used_at IS NULL AND expires_at > ?', [
+        id,
+        now,
+      ]);
+      return row !== undefined;
     },
     async addFailedAttempt(id, maxAttempts, now) {
-      fail.run(maxAttempts, now, id);
+      await sql.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts >= ?', [
+        now,
+        id,
+        maxAttempts,
+      ]);
     },
     async consume(id, now) {
-      return use.run(now, id).changes === 1;
+      const result = await sql.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [now, id]);
+      return result.changes === 1;
     },
   };
 }

@@ -1,4 +1,1 @@
-/** A LIKE pattern matching `keyword` anywhere, its own % _ and \ taken literally (use with ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern, inList, type Sql, type SqlValue } from '../db/sql';

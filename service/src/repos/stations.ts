@@ -1,6 +1,5 @@
-import type { Db } from '../db/database';
+import { containsPattern, inList, type Sql } from '../db/sql';
 import { distanceKm, type Position } from '../geo';
-import { containsPattern } from './sql';
 
 /** A partner station offering one grade, with its distance from the asker. */
 export interface StationOfferRow {
@@ -56,38 +55,43 @@ interface DetailRow {
   price_updated_at: number | null;
 }
 
-export function sqliteStations(db: Db): StationRepo {
-  const allPositions = db.prepare<[], { id: number; lat: number; lng: number; city_code: string }>(
-    'SELECT id, lat, lng, city_code FROM stations',
-  );
-  const sellers = db.prepare<[string], { station_id: number; price_fen: number; official_price_fen: number }>(
-    'SELECT station_id, price_fen, official_price_fen FROM station_grades WHERE oil_no = ?',
-  );
-  const matching = db.prepare<[string, string], { id: number }>(
-    "SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'",
-  );
-  const details = db.prepare<[string], DetailRow>(
-    'SELECT id, gas_id, name, address, lat, lng, logo, price_updated_at FROM stations WHERE id IN (SELECT value FROM json_each(?))',
-  );
-
+export function stationsRepo(sql: Sql): StationRepo {
   // positions stay in memory: ranking needs every seller's distance, the page needs only 20 full rows
   let index: Map<number, Located> | undefined;
-  const loadIndex = () =>
-    new Map(allPositions.all().map((r) => [r.id, { lat: r.lat, lng: r.lng, cityCode: r.city_code }]));
+  const loadIndex = async () => {
+    const rows = await sql.all<{ id: number; lat: number; lng: number; city_code: string }>(
+      'SELECT id, lat, lng, city_code FROM stations',
+    );
+    return new Map(rows.map((r) => [r.id, { lat: r.lat, lng: r.lng, cityCode: r.city_code }]));
+  };
 
   return {
     async offers(q) {
-      index ??= loadIndex();
+      const at = (index ??= await loadIndex());
+      const pattern = containsPattern(q.keyword);
       const allowed = q.keyword
-        ? new Set(matching.all(containsPattern(q.keyword), containsPattern(q.keyword)).map((r) => r.id))
+        ? new Set(
+            (
+              await sql.all<{ id: number }>(
+                // LOWER keeps SQLite's case-blind LIKE for latin letters on PostgreSQL too
+                "SELECT id FROM stations WHERE LOWER(name) LIKE LOWER(?) ESCAPE '\\' OR LOWER(address) LIKE LOWER(?) ESCAPE '\\'",
+                [pattern, pattern],
+              )
+            ).map((r) => r.id),
+          )
         : undefined;
+      const sellers = await sql.all<{ station_id: number; price_fen: number; official_price_fen: number }>(
+        'SELECT station_id, price_fen, official_price_fen FROM station_grades WHERE oil_no = ?',
+        [q.oilNo],
+      );
       const ranked: { id: number; km: number; priceFen: number; officialPriceFen: number }[] = [];
-      for (const s of sellers.all(q.oilNo)) {
-        const at = index.get(s.station_id);
-        if (!at || (q.cityCode && at.cityCode !== q.cityCode) || (allowed && !allowed.has(s.station_id))) continue;
+      for (const s of sellers) {
+        const place = at.get(s.station_id);
+        if (!place || (q.cityCode && place.cityCode !== q.cityCode) || (allowed && !allowed.has(s.station_id)))
+          continue;
         ranked.push({
           id: s.station_id,
-          km: distanceKm(q.origin, at),
+          km: distanceKm(q.origin, place),
           priceFen: s.price_fen,
           officialPriceFen: s.official_price_fen,
         });
@@ -99,7 +103,12 @@ export function sqliteStations(db: Db): StationRepo {
       );
       const page = ranked.slice(q.offset, q.offset + q.limit);
       if (page.length === 0) return [];
-      const byId = new Map(details.all(JSON.stringify(page.map((p) => p.id))).map((r) => [r.id, r]));
+      const ids = inList(page.map((p) => p.id));
+      const rows = await sql.all<DetailRow>(
+        `SELECT id, gas_id, name, address, lat, lng, logo, price_updated_at FROM stations WHERE id IN ${ids.sql}`,
+        ids.params,
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
       return page.flatMap((p) => {
         const r = byId.get(p.id);
         if (!r) return []; // removed since the index was built

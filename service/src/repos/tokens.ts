@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** Sign-in tokens, kept only as their SHA-256; a token unused for the idle time is gone. */
 export interface TokenRepo {
@@ -13,43 +13,43 @@ export interface TokenRepo {
   removeIdle(now: number, idleMs: number): Promise<number>;
 }
 
-export function sqliteTokens(db: Db): TokenRepo {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string], { user_id: number; last_used_at: number }>(
-    'SELECT user_id, last_used_at FROM user_tokens WHERE token_hash = ?',
-  );
-  const touch = db.prepare<[number, string]>('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?');
-  const remove = db.prepare<[string]>('DELETE FROM user_tokens WHERE token_hash = ?');
-  const removeAll = db.prepare<[number]>('DELETE FROM user_tokens WHERE user_id = ?');
-  const removeIdle = db.prepare<[number]>('DELETE FROM user_tokens WHERE last_used_at <= ?');
+const find = 'SELECT user_id, last_used_at FROM user_tokens WHERE token_hash = ?';
+const remove = 'DELETE FROM user_tokens WHERE token_hash = ?';
+
+export function tokensRepo(sql: Sql): TokenRepo {
   return {
     async add(tokenHash, userId, now) {
-      insert.run(tokenHash, userId, now, now);
+      await sql.run('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
+        tokenHash,
+        userId,
+        now,
+        now,
+      ]);
     },
     async use(tokenHash, now, idleMs, renewAfterMs) {
-      const row = find.get(tokenHash);
+      const row = await sql.get<{ user_id: number; last_used_at: number }>(find, [tokenHash]);
       if (!row) return undefined;
       if (row.last_used_at <= now - idleMs) {
-        remove.run(tokenHash);
+        await sql.run(remove, [tokenHash]);
         return undefined;
       }
       // renewed at most once per interval, so reads do not all become writes
-      if (now - row.last_used_at >= renewAfterMs) touch.run(now, tokenHash);
+      if (now - row.last_used_at >= renewAfterMs) {
+        await sql.run('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?', [now, tokenHash]);
+      }
       return row.user_id;
     },
     async userIdOf(tokenHash) {
-      return find.get(tokenHash)?.user_id;
+      return (await sql.get<{ user_id: number }>(find, [tokenHash]))?.user_id;
     },
     async revoke(tokenHash) {
-      remove.run(tokenHash);
+      await sql.run(remove, [tokenHash]);
     },
     async revokeAll(userId) {
-      removeAll.run(userId);
+      await sql.run('DELETE FROM user_tokens WHERE user_id = ?', [userId]);
     },
     async removeIdle(now, idleMs) {
-      return removeIdle.run(now - idleMs).changes;
+      return (await sql.run('DELETE FROM user_tokens WHERE last_used_at <= ?', [now - idleMs])).changes;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** A picture about to be stored, with the limits it must fit in. */
 export interface UploadClaim {
@@ -40,73 +40,96 @@ const notReferences = new Set([
   'schema_migrations',
 ]);
 
-export function sqliteUploadLog(db: Db): UploadLogRepo {
-  const count = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM upload_log WHERE client = ? AND created_at > ?',
-  );
-  const bytesSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE client = ? AND created_at > ?',
-  );
-  const tokenlessTotal = db.prepare<[], { n: number }>(
-    'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE user_id IS NULL',
-  );
-  const insert = db.prepare<[string, string, number | null, number, number]>(
-    'INSERT INTO upload_log (path, client, user_id, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM upload_log WHERE path = ?');
-  const keep = db.prepare<[string]>('UPDATE upload_log SET user_id = 0 WHERE path = ? AND user_id IS NULL');
-  const stale = db.prepare<[number, number], { path: string }>(
-    'SELECT path FROM upload_log WHERE user_id IS NULL AND created_at < ? ORDER BY created_at, id LIMIT ?',
-  );
-  const claim = db.transaction((u: UploadClaim): 'ok' | UploadRefusal => {
-    if (count.get(u.client, u.now - 60_000)!.n >= u.perMinute) return 'per_minute';
-    if (bytesSince.get(u.client, u.now - 60 * 60_000)!.n + u.bytes > u.bytesPerHour) return 'per_hour';
-    if (u.userId === undefined && tokenlessTotal.get()!.n + u.bytes > u.tokenlessBytes) return 'quota';
-    insert.run(u.path, u.client, u.userId ?? null, u.bytes, u.now);
-    return 'ok';
-  });
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-  /** One query per table over its text columns; the schema is read each time, so new tables count. */
-  function referenceQueries() {
-    const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all()
-      .filter((t) => !notReferences.has(t.name));
-    const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
-    return tables.flatMap((t) => {
-      const columns = db
-        .prepare<[], { name: string; type: string }>(`PRAGMA table_info(${quote(t.name)})`)
-        .all()
-        .filter((c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type));
-      if (columns.length === 0) return [];
-      const where = columns.map((c) => `instr(${quote(c.name)}, @name) > 0`).join(' OR ');
-      return [
-        db.prepare<{ name: string }, { hit: number }>(`SELECT 1 AS hit FROM ${quote(t.name)} WHERE ${where} LIMIT 1`),
-      ];
-    });
+/** The tables and their text columns, read from the schema each time, so new tables count. */
+async function textColumns(sql: Sql): Promise<Map<string, string[]>> {
+  const rows =
+    sql.engine === 'postgres'
+      ? await sql.all<{ t: string; c: string }>(
+          `SELECT c.table_name AS t, c.column_name AS c
+           FROM information_schema.columns c
+           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+           WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+             AND c.data_type IN ('text', 'character varying', 'character')
+           ORDER BY c.table_name, c.ordinal_position`,
+        )
+      : await sql.all<{ t: string; c: string }>(
+          `SELECT m.name AS t, p.name AS c
+           FROM sqlite_master m JOIN pragma_table_info(m.name) p
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+             AND (p.type = '' OR upper(p.type) LIKE '%TEXT%' OR upper(p.type) LIKE '%CHAR%' OR upper(p.type) LIKE '%CLOB%')
+           ORDER BY m.name, p.cid`,
+        );
+  const byTable = new Map<string, string[]>();
+  for (const { t, c } of rows) {
+    if (notReferences.has(t)) continue;
+    byTable.set(t, [...(byTable.get(t) ?? []), c]);
   }
+  return byTable;
+}
 
+export function uploadLogRepo(sql: Sql): UploadLogRepo {
+  const count = async (client: string, since: number) =>
+    (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM upload_log WHERE client = ? AND created_at > ?', [
+      client,
+      since,
+    ]))!.n;
+  // an exact substring test: strpos is PostgreSQL's name for instr
+  const contains = sql.engine === 'postgres' ? 'strpos' : 'instr';
   return {
-    async countSince(client, since) {
-      return count.get(client, since)!.n;
-    },
-    async claim(upload) {
-      return claim.immediate(upload);
+    countSince: count,
+    claim(u) {
+      // serializable: two processes that both read the totals before either writes cannot both pass
+      return sql.transaction(async (): Promise<'ok' | UploadRefusal> => {
+        if ((await count(u.client, u.now - 60_000)) >= u.perMinute) return 'per_minute';
+        const hour = await sql.get<{ n: number }>(
+          'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE client = ? AND created_at > ?',
+          [u.client, u.now - 60 * 60_000],
+        );
+        if (hour!.n + u.bytes > u.bytesPerHour) return 'per_hour';
+        if (u.userId === undefined) {
+          const all = await sql.get<{ n: number }>(
+            'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE user_id IS NULL',
+          );
+          if (all!.n + u.bytes > u.tokenlessBytes) return 'quota';
+        }
+        await sql.run('INSERT INTO upload_log (path, client, user_id, bytes, created_at) VALUES (?, ?, ?, ?, ?)', [
+          u.path,
+          u.client,
+          u.userId ?? null,
+          u.bytes,
+          u.now,
+        ]);
+        return 'ok';
+      });
     },
     async forget(path) {
-      remove.run(path);
+      await sql.run('DELETE FROM upload_log WHERE path = ?', [path]);
     },
     async keep(path) {
-      keep.run(path);
+      await sql.run('UPDATE upload_log SET user_id = 0 WHERE path = ? AND user_id IS NULL', [path]);
     },
     async tokenlessBefore(before, limit) {
-      return stale.all(before, limit).map((r) => r.path);
+      const rows = await sql.all<{ path: string }>(
+        'SELECT path FROM upload_log WHERE user_id IS NULL AND created_at < ? ORDER BY created_at, id LIMIT ?',
+        [before, limit],
+      );
+      return rows.map((r) => r.path);
     },
     async isReferenced(path) {
       // the generated file name is unique, and matches full addresses of the picture too
       const name = path.slice(path.lastIndexOf('/') + 1);
       if (name === '') return true;
-      return referenceQueries().some((q) => q.get({ name }) !== undefined);
+      for (const [table, columns] of await textColumns(sql)) {
+        const where = columns.map((c) => `${contains}(${quote(c)}, ?) > 0`).join(' OR ');
+        const hit = await sql.get(
+          `SELECT 1 AS hit FROM ${quote(table)} WHERE ${where} LIMIT 1`,
+          columns.map(() => name),
+        );
+        if (hit) return true;
+      }
+      return false;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface UserRow {
   id: number;
@@ -36,27 +36,25 @@ export interface UserRepo {
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
 }
 
-export function sqliteUsers(db: Db): UserRepo {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
-  );
-  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+export function usersRepo(sql: Sql): UserRepo {
   return {
-    async findById(id) {
-      return byId.get(id);
+    findById(id) {
+      return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
     },
-    async findByPhone(phone) {
-      return byPhone.get(phone);
+    findByPhone(phone) {
+      return sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
     },
     async create({ phone, passwordHash, nickname, now }) {
-      const result = insert.run(phone, passwordHash, nickname, now);
-      if (result.changes === 0) return 'taken';
-      return byId.get(Number(result.lastInsertRowid))!;
+      // the unique phone settles two sign-ups racing for one number
+      const row = await sql.get<UserRow>(
+        `INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO NOTHING RETURNING *`,
+        [phone, passwordHash, nickname, now],
+      );
+      return row ?? 'taken';
     },
     async setPasswordHash(id, passwordHash) {
-      updatePassword.run(passwordHash, id);
+      await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
     },
   };
 }

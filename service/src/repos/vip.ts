@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface VipMealRow {
   id: number;
@@ -40,59 +40,52 @@ export interface VipRepo {
   orderByNo(orderNo: string): Promise<VipOrderRow | undefined>;
   /** The user's paid orders, newest first. */
   paidOrders(userId: number): Promise<VipOrderRow[]>;
-  /** Marks the order paid and makes its package the user's membership. Synchronous: runs inside the payment. */
-  settleWithin(orderId: number, provider: string, now: number): boolean;
+  /** Marks the order paid and makes its package the user's membership, inside the payment's transaction. */
+  settleWithin(orderId: number, provider: string, now: number): Promise<boolean>;
   articles(): Promise<VipArticleRow[]>;
 }
 
-export function sqliteVip(db: Db): VipRepo {
-  const meals = db.prepare<[], VipMealRow>(
-    'SELECT id, name, price_fen, original_price_fen, describe, days, sort FROM vip_meals WHERE enabled = 1 ORDER BY sort, id',
-  );
-  const meal = db.prepare<[number], VipMealRow>(
-    'SELECT id, name, price_fen, original_price_fen, describe, days, sort FROM vip_meals WHERE id = ? AND enabled = 1',
-  );
-  const insertOrder = db.prepare<[string, number, number, string, number, number]>(
-    'INSERT INTO vip_orders (order_no, user_id, meal_id, meal_name, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const order = db.prepare<[number], VipOrderRow>('SELECT * FROM vip_orders WHERE id = ?');
-  const orderByNo = db.prepare<[string], VipOrderRow>('SELECT * FROM vip_orders WHERE order_no = ?');
-  const paidOrders = db.prepare<[number], VipOrderRow>(
-    'SELECT * FROM vip_orders WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC',
-  );
-  const pay = db.prepare<[string, number, number]>(
-    'UPDATE vip_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
-  );
-  const makeVip = db.prepare<[number, number]>('UPDATE users SET vip_id = ? WHERE id = ?');
-  const articles = db.prepare<[], VipArticleRow>('SELECT id, title, describe, img FROM vip_articles ORDER BY sort, id');
+const mealColumns = 'SELECT id, name, price_fen, original_price_fen, describe, days, sort FROM vip_meals';
 
+export function vipRepo(sql: Sql): VipRepo {
+  const order = (id: number) => sql.get<VipOrderRow>('SELECT * FROM vip_orders WHERE id = ?', [id]);
   return {
     async meals() {
-      return meals.all();
+      return sql.all<VipMealRow>(`${mealColumns} WHERE enabled = 1 ORDER BY sort, id`);
     },
     async meal(id) {
-      return meal.get(id);
+      return sql.get<VipMealRow>(`${mealColumns} WHERE id = ? AND enabled = 1`, [id]);
     },
     async createOrder(orderNo, userId, m, now) {
-      const id = insertOrder.run(orderNo, userId, m.id, m.name, m.price_fen, now).lastInsertRowid;
-      return order.get(Number(id))!;
+      const row = await sql.get<VipOrderRow>(
+        `INSERT INTO vip_orders (order_no, user_id, meal_id, meal_name, price_fen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+        [orderNo, userId, m.id, m.name, m.price_fen, now],
+      );
+      return row!;
     },
-    async order(id) {
-      return order.get(id);
-    },
+    order,
     async orderByNo(orderNo) {
-      return orderByNo.get(orderNo);
+      return sql.get<VipOrderRow>('SELECT * FROM vip_orders WHERE order_no = ?', [orderNo]);
     },
     async paidOrders(userId) {
-      return paidOrders.all(userId);
+      return sql.all<VipOrderRow>(
+        'SELECT * FROM vip_orders WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC',
+        [userId],
+      );
     },
-    settleWithin(orderId, provider, now) {
-      const o = order.get(orderId);
-      if (!o || pay.run(provider, now, orderId).changes !== 1) return false;
-      return makeVip.run(o.meal_id, o.user_id).changes === 1;
+    async settleWithin(orderId, provider, now) {
+      const o = await order(orderId);
+      if (!o) return false;
+      const paid = await sql.run(
+        'UPDATE vip_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
+        [provider, now, orderId],
+      );
+      if (paid.changes !== 1) return false;
+      return (await sql.run('UPDATE users SET vip_id = ? WHERE id = ?', [o.meal_id, o.user_id])).changes === 1;
     },
     async articles() {
-      return articles.all();
+      return sql.all<VipArticleRow>('SELECT id, title, describe, img FROM vip_articles ORDER BY sort, id');
     },
   };
 }

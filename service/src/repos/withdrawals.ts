@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** user: to the bound card; merchant and agent: to the card named in the application. */
 export type WithdrawalKind = 'user' | 'merchant' | 'agent';
@@ -44,79 +44,80 @@ export interface WithdrawalRepo {
 }
 
 interface BalanceSource {
-  read: (userId: number) => number | undefined;
-  /** Changes one row only when the balance covers the amount. */
-  debit: (userId: number, fen: number) => boolean;
+  read: (userId: number) => Promise<number | undefined>;
+  /** The balance left, or undefined when it did not cover the amount and nothing changed. */
+  debit: (userId: number, fen: number) => Promise<number | undefined>;
 }
 
-export function sqliteWithdrawals(db: Db): WithdrawalRepo {
-  const userMoney = db.prepare<[number], { fen: number }>('SELECT money_fen AS fen FROM users WHERE id = ?');
-  const debitUser = db.prepare<[number, number, number]>(
-    'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?',
-  );
-  const merchantMoney = db.prepare<[number], { fen: number }>(
-    'SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?',
-  );
-  const debitMerchant = db.prepare<[number, number, number]>(
-    'UPDATE merchant_wallets SET balance_fen = balance_fen - ? WHERE user_id = ? AND balance_fen >= ?',
-  );
-  const hasCard = db.prepare<[number], { isbankcard: number }>('SELECT isbankcard FROM users WHERE id = ?');
-  const insert = db.prepare<[number, WithdrawalKind, number, number, number, string, string, string, string, number]>(
-    `INSERT INTO withdrawals (user_id, kind, amount_fen, balance_before_fen, balance_after_fen,
-       bank, bank_id, bank_tel, bank_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-  const byUser = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-  );
-
+export function withdrawalsRepo(sql: Sql): WithdrawalRepo {
+  // the WHERE clause is the balance check and RETURNING the balance it left, in one step
   const users: BalanceSource = {
-    read: (userId) => userMoney.get(userId)?.fen,
-    debit: (userId, fen) => debitUser.run(fen, userId, fen).changes === 1,
+    read: async (userId) =>
+      (await sql.get<{ fen: number }>('SELECT money_fen AS fen FROM users WHERE id = ?', [userId]))?.fen,
+    debit: async (userId, fen) =>
+      (
+        await sql.get<{ fen: number }>(
+          'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ? RETURNING money_fen AS fen',
+          [fen, userId, fen],
+        )
+      )?.fen,
   };
   const sources: Record<WithdrawalKind, BalanceSource> = {
     user: users,
     agent: users,
     merchant: {
-      read: (userId) => merchantMoney.get(userId)?.fen,
-      debit: (userId, fen) => debitMerchant.run(fen, userId, fen).changes === 1,
+      read: async (userId) =>
+        (await sql.get<{ fen: number }>('SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?', [userId]))
+          ?.fen,
+      debit: async (userId, fen) =>
+        (
+          await sql.get<{ fen: number }>(
+            `UPDATE merchant_wallets SET balance_fen = balance_fen - ? WHERE user_id = ? AND balance_fen >= ?
+             RETURNING balance_fen AS fen`,
+            [fen, userId, fen],
+          )
+        )?.fen,
     },
   };
-
-  const withdraw = db.transaction(
-    (kind: WithdrawalKind, userId: number, amountFen: number, card: PayeeCard | undefined, now: number) => {
-      const source = sources[kind];
-      const before = source.read(userId);
-      if (before === undefined) return { ok: false, reason: 'no-account' } as const;
-      if (kind === 'user' && Number(hasCard.get(userId)?.isbankcard) !== 1)
-        return { ok: false, reason: 'no-card' } as const;
-      if (!source.debit(userId, amountFen)) return { ok: false, reason: 'insufficient' } as const;
-      const id = insert.run(
-        userId,
-        kind,
-        amountFen,
-        before,
-        before - amountFen,
-        card?.bank ?? '',
-        card?.bankId ?? '',
-        card?.bankTel ?? '',
-        card?.bankName ?? '',
-        now,
-      ).lastInsertRowid;
-      return { ok: true, withdrawal: byId.get(Number(id))! } as const;
-    },
-  );
 
   return {
     async balanceOf(kind, userId) {
       return sources[kind].read(userId);
     },
     async withdraw(kind, userId, amountFen, card, now) {
-      return withdraw.immediate(kind, userId, amountFen, card, now);
+      return sql.transaction(async (): Promise<WithdrawOutcome> => {
+        const source = sources[kind];
+        if ((await source.read(userId)) === undefined) return { ok: false, reason: 'no-account' };
+        if (kind === 'user') {
+          const bound = await sql.get<{ isbankcard: number }>('SELECT isbankcard FROM users WHERE id = ?', [userId]);
+          if (Number(bound?.isbankcard) !== 1) return { ok: false, reason: 'no-card' };
+        }
+        const after = await source.debit(userId, amountFen);
+        if (after === undefined) return { ok: false, reason: 'insufficient' };
+        const withdrawal = await sql.get<WithdrawalRow>(
+          `INSERT INTO withdrawals (user_id, kind, amount_fen, balance_before_fen, balance_after_fen,
+             bank, bank_id, bank_tel, bank_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+          [
+            userId,
+            kind,
+            amountFen,
+            after + amountFen,
+            after,
+            card?.bank ?? '',
+            card?.bankId ?? '',
+            card?.bankTel ?? '',
+            card?.bankName ?? '',
+            now,
+          ],
+        );
+        return { ok: true, withdrawal: withdrawal! };
+      });
     },
     async list(userId) {
-      return byUser.all(userId);
+      return sql.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC', [
+        userId,
+      ]);
     },
   };
 }

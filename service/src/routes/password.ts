@@ -32,13 +32,12 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (password === '') return refuse(passwordMessages.noNew);
     if (password.length < 6) return refuse(messages.shortPassword);
     if (text(fields, 're_password') !== password) return refuse(messages.passwordMismatch);
-    if ((await store.loginFailures.countSince(user.phone, now() - windowMs)) >= maxFailures) {
-      return refuse(passwordMessages.tooMany);
-    }
-    if (!(await verifyPassword(old, user.password_hash))) {
-      await store.loginFailures.add(user.phone, now());
-      return refuse(passwordMessages.wrongOld);
-    }
+    // counted and recorded before the slow hash, so guesses sent at once cannot all be checked
+    const attempt = await store.loginFailures.reserveForAccount(user.phone, now(), windowMs, maxFailures);
+    if (attempt === 'braked') return refuse(passwordMessages.tooMany);
+    // a wrong old password stays counted; the right one does not
+    if (!(await verifyPassword(old, user.password_hash))) return refuse(passwordMessages.wrongOld);
+    await store.loginFailures.release(attempt);
     if (password === old) return refuse(passwordMessages.sameAsOld);
     await store.users.setPasswordHash(user.id, await hashPassword(password));
     // every session that knew the old password ends; this one carries on with a fresh token

@@ -44,4 +44,41 @@ export const migration: Migration = {
       UPDATE stations SET price_updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER) WHERE id = NEW.station_id;
     END;
   `,
+  postgres: `
+    ALTER TABLE stations ADD COLUMN price_updated_at BIGINT;
+    ALTER TABLE stations ADD COLUMN payee TEXT NOT NULL DEFAULT '';
+    ALTER TABLE backup_stations ADD COLUMN price_updated_at BIGINT;
+    ALTER TABLE backup_stations ADD COLUMN payee TEXT NOT NULL DEFAULT '';
+
+    ALTER TABLE refuel_orders ADD COLUMN station_name TEXT NOT NULL DEFAULT '';
+    ALTER TABLE refuel_orders ADD COLUMN station_address TEXT NOT NULL DEFAULT '';
+    ALTER TABLE refuel_orders ADD COLUMN grade_title TEXT NOT NULL DEFAULT '';
+    ALTER TABLE refuel_orders ADD COLUMN unit_price_fen BIGINT;
+    ALTER TABLE refuel_orders ADD COLUMN payee TEXT NOT NULL DEFAULT '';
+
+    CREATE FUNCTION backup_nozzle_priced() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' OR NEW.price_fen IS DISTINCT FROM OLD.price_fen
+         OR NEW.original_price_fen IS DISTINCT FROM OLD.original_price_fen THEN
+        UPDATE backup_stations SET price_updated_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+        WHERE id = (SELECT g.station_id FROM backup_grades gr JOIN backup_goods g ON g.id = gr.goods_id
+                    WHERE gr.id = NEW.grade_id);
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER backup_nozzles_price AFTER INSERT OR UPDATE OF price_fen, original_price_fen ON backup_nozzles
+      FOR EACH ROW EXECUTE FUNCTION backup_nozzle_priced();
+
+    CREATE FUNCTION station_grade_priced() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' OR NEW.price_fen IS DISTINCT FROM OLD.price_fen
+         OR NEW.official_price_fen IS DISTINCT FROM OLD.official_price_fen THEN
+        UPDATE stations SET price_updated_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+        WHERE id = NEW.station_id;
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER station_grades_price AFTER INSERT OR UPDATE OF price_fen, official_price_fen ON station_grades
+      FOR EACH ROW EXECUTE FUNCTION station_grade_priced();
+  `,
 };

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../sql';
 import { migration as accountsStationsContent } from './001-accounts-stations-content';
 import { migration as refuelOrdersFleets } from './002-refuel-orders-fleets';
 import { migration as payIntentsFavourites } from './003-pay-intents-favourites';
@@ -16,7 +16,7 @@ import { migration as idleTokensBrakesTickets } from './015-idle-tokens-brakes-t
 import { migration as operatorConsole } from './016-operator-console';
 import { migration as coinPrizes } from './017-coin-prizes';
 import { migration as stationPriceTimesPayees } from './018-station-price-times-payees';
-import type { Migration } from './migration';
+import { postgresSchema, type Migration } from './migration';
 
 export type { Migration } from './migration';
 
@@ -44,21 +44,25 @@ export const migrations: Migration[] = [
   idleTokensBrakesTickets,
 ];
 
-export function migrate(db: Database.Database, now: number): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/** Applies what this database has not had yet, each migration in a transaction of its own. */
+export async function migrate(sql: Sql, now: number): Promise<void> {
+  const table = `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  )`;
+  await sql.exec(sql.engine === 'sqlite' ? table : postgresSchema(table));
+  const rows = await sql.all<{ version: number }>('SELECT version FROM schema_migrations');
+  const applied = new Set(rows.map((r) => r.version));
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, now);
-    })();
+    await sql.transaction(async () => {
+      await sql.exec(sql.engine === 'sqlite' ? m.sql : (m.postgres ?? postgresSchema(m.sql)));
+      await sql.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        m.version,
+        m.name,
+        now,
+      ]);
+    });
   }
 }
