@@ -159,6 +159,8 @@ function usedCss(markup) {
     }
   }
   scratch.remove();
+  // the page's own font last: the base rules above come in another order than the app loads them
+  css += `html,body{font-family:${getComputedStyle(document.body).fontFamily}}`;
   return css;
 }
 

@@ -3,7 +3,13 @@ import './theme.css';
 import App from './App.vue';
 import { applyConfig, loadConfig } from './config';
 import { fetchTransport, setTransport } from './common/request';
-import { applyEntryStyles, bootHandoff, liftFrameWhenCovered, withEarlyReplies } from './shell/bootHandoff';
+import {
+  applyEntryStyles,
+  bootHandoff,
+  dropFrameStyles,
+  liftFrameWhenCovered,
+  withEarlyReplies,
+} from './shell/bootHandoff';
 import { resetAppState } from './shell/appState';
 import { resetSharedStore } from './shell/sharedStore';
 import { installAddressBar, deepLink } from './shell/addressBar';
@@ -19,6 +25,9 @@ function setLayoutUnit() {
 }
 
 async function start() {
+  // before any page code asks for its styles: the loader would otherwise add a second copy of an
+  // entry sheet still marked as a preload, later in the cascade than the sheets that override it
+  const entryStyles = applyEntryStyles();
   // fetch the first page's code while the settings load, rather than after
   const first = findRoute((deepLink() ?? ENTRY_PAGE).split('?')[0]);
   void first?.load().catch(() => {});
@@ -35,10 +44,11 @@ async function start() {
 
   setLayoutUnit();
   window.addEventListener('resize', setLayoutUnit);
-  await applyEntryStyles();
+  await entryStyles;
   createApp(App).mount('#app');
   installAddressBar();
-  if (boot) liftFrameWhenCovered(boot);
+  if (boot?.frame) liftFrameWhenCovered(boot);
+  else dropFrameStyles();
 
   // toasts' styles (with the icon font) and the offline copy of the app come after the first screen
   // rather than in front of it

@@ -142,6 +142,11 @@ export function pageCovers(frame: HTMLElement, root: ParentNode = document): boo
   });
 }
 
+/** The frame's own styles go with it, so nothing of them stays over the app's pages. */
+export function dropFrameStyles(): void {
+  document.getElementById('frame-css')?.remove();
+}
+
 /**
  * Lifts the frame once the page covers it, or after `limit` ms at most. A mutation observer runs
  * in the same turn as the page's own update, so frame and page are never both seen complete.
@@ -156,6 +161,7 @@ export function liftFrameWhenCovered(handoff: BootHandoff, limit = 3000): void {
     clearTimeout(otherPage);
     app.removeEventListener('load', check, true);
     frame.remove();
+    dropFrameStyles();
     handoff.frame = null;
     replayTap(handoff.tap, document.querySelector(LIVE));
     handoff.tap = undefined;

@@ -121,4 +121,23 @@ describe('the screen before the app runs', () => {
       await context.close();
     }
   });
+
+  it('leaves the app its own styles once it runs: one copy of each sheet, the page font, no frame styles', async () => {
+    const { context, page } = await newPhone(browser, demo.url);
+    try {
+      await seedToken(page, token);
+      await page.goto('/#/pages/my/my/my');
+      await visible(page).getByText('必备工具').waitFor();
+      const look = await page.evaluate(() => ({
+        sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+        font: getComputedStyle(document.body).fontFamily,
+        frameStyles: document.getElementById('frame-css') !== null,
+      }));
+      expect(new Set(look.sheets).size).toBe(look.sheets.length);
+      expect(look.font).toContain('Noto Sans CJK SC');
+      expect(look.frameStyles).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
 });
