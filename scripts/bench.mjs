@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, ensureChromium, ensureDependencies, root, startService } from './lib.mjs';
+import { benchEngines } from './bench-engines.mjs';
 import { measureLcp, median, serveStatic, snapshotStatic } from './bench-paint.mjs';
 
 const ROW = '.page-host:not(.page-hidden) .station-row';
@@ -287,26 +288,14 @@ try {
       c / d <= 1.1,
     );
   }
-
-  // the service: tylist over 5,000 stations
-  const times = [];
-  for (let i = 0; i < 300; i++) {
-    const t0 = performance.now();
-    await fetch(`${url}/api/Business/tylist`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ longitude: 117.12 + (i % 10) / 100, latitude: 36.65, token, keyword: '' }),
-    }).then((r) => r.text());
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  const p95 = times[Math.floor(times.length * 0.95)];
-  report('"/api/Business/tylist" over 5,000 stations, p95', `${p95.toFixed(1)} ms`, '≤ 20 ms', p95 <= 20);
 } finally {
   await browser.close();
   service.child.kill('SIGTERM');
   setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 200);
 }
+
+// the service on each engine: the station list over 5,000 stations and a write path
+await benchEngines(report);
 
 console.log('');
 const width = Math.max(...rows.map((r) => r.name.length));
