@@ -1,4 +1,4 @@
-import { isReply, type ServiceReply } from './reply';
+import { isReply, refuse, type ServiceReply } from './reply';
 
 /** Reads one value of a form, or refuses it. */
 export type Check = () => unknown;
@@ -20,4 +20,18 @@ export async function checkForm<C extends Record<string, Check>>(checks: C): Pro
     values[name] = value;
   }
   return values as Checked<C>;
+}
+
+/** A rule of a field: the test its value must pass, and the refusal when it does not. */
+export type Rule<T> = readonly [passes: (value: T) => boolean, refusal: string];
+
+/** The value when it passes every rule, else the refusal of the first rule it fails. */
+export function ruled<T>(value: T, ...rules: Rule<T>[]): T | ServiceReply<never> {
+  for (const [passes, refusal] of rules) if (!passes(value)) return refuse(refusal);
+  return value;
+}
+
+/** The value, or the refusal when it is absent. */
+export function given<T>(value: T | undefined, refusal: string): T | ServiceReply<never> {
+  return value === undefined ? refuse(refusal) : value;
 }

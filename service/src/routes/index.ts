@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPassword, hashPassword } from '../auth';
 import type { ServiceContext } from '../context';
+import { checkForm, ruled, type Rule } from '../checks';
 import { isPhone, text, type Fields } from '../fields';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import { smsTypes, type SmsType } from '../sms';
@@ -21,22 +22,28 @@ const uploadRefusals = {
   quota: '图片存储空间已满，请登录后再上传',
 } as const;
 
-/** The shared checks of registration and reset; undefined when the new password is acceptable. */
-function passwordProblem(fields: Fields): ServiceReply<never> | undefined {
-  const password = text(fields, 'password');
-  if (password.length < 6) return refuse(messages.shortPassword);
-  if (text(fields, 're_password') !== password) return refuse(messages.passwordMismatch);
-  return undefined;
+/** The new password of registration and reset, with its repeat. */
+function newPassword(fields: Fields): string | ServiceReply<never> {
+  return ruled(
+    text(fields, 'password'),
+    [(v) => v.length >= 6, messages.shortPassword],
+    [(v) => text(fields, 're_password') === v, messages.passwordMismatch],
+  );
 }
+
+const phoneRule: Rule<string> = [isPhone, messages.badPhone];
+const codeRule: Rule<string> = [(v) => v !== '', '请输入验证码'];
 
 export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, sms, auth, now } = ctx;
 
   post(app, '/api/index/getCodeByPhone', async (fields, request) => {
-    const phone = text(fields, 'phone');
-    const type = text(fields, 'type') as SmsType;
-    if (!isPhone(phone)) return refuse(messages.badPhone);
-    if (!smsTypes.includes(type)) return refuse('验证码类型错误');
+    const form = await checkForm({
+      phone: () => ruled(text(fields, 'phone'), phoneRule),
+      type: () => ruled(text(fields, 'type') as SmsType, [(v) => smsTypes.includes(v), '验证码类型错误']),
+    });
+    if (isReply(form)) return form;
+    const { phone, type } = form;
     if (type === '1' || type === '2') {
       const known = (await store.users.findByPhone(phone)) !== undefined;
       if (type === '1' && known) return refuse(messages.phoneTaken);
@@ -49,18 +56,19 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   post(app, '/api/index/userRegister', async (fields) => {
-    const phone = text(fields, 'tel');
-    if (!isPhone(phone)) return refuse(messages.badPhone);
-    const problem = passwordProblem(fields);
-    if (problem) return problem;
-    const code = text(fields, 'code');
-    if (code === '') return refuse('请输入验证码');
+    const form = await checkForm({
+      phone: () => ruled(text(fields, 'tel'), phoneRule),
+      password: () => newPassword(fields),
+      code: () => ruled(text(fields, 'code'), codeRule),
+    });
+    if (isReply(form)) return form;
+    const { phone, password, code } = form;
     // checked before the code so a taken phone does not use the code up
     if (await store.users.findByPhone(phone)) return refuse(messages.phoneTaken);
     if (!(await sms.verify(phone, '1', code))) return refuse(messages.badCode);
     const user = await store.users.create({
       phone,
-      passwordHash: await hashPassword(text(fields, 'password')),
+      passwordHash: await hashPassword(password),
       nickname: `用户${phone.slice(-4)}`,
       now: now(),
     });
@@ -69,10 +77,12 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   post(app, '/api/index/userLogin', async (fields, request) => {
-    const account = text(fields, 'account');
-    const password = text(fields, 'password');
-    if (account === '') return refuse('请输入账号');
-    if (password === '') return refuse('请输入密码');
+    const form = await checkForm({
+      account: () => ruled(text(fields, 'account'), [(v) => v !== '', '请输入账号']),
+      password: () => ruled(text(fields, 'password'), [(v) => v !== '', '请输入密码']),
+    });
+    if (isReply(form)) return form;
+    const { account, password } = form;
     const client = clientAddress(request);
     // counted and recorded before the slow hash, so guesses sent at once cannot all be checked;
     // per account and client, so a stranger's guesses do not lock the owner's own device out
@@ -93,16 +103,17 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   post(app, '/api/index/forgetPassword', async (fields) => {
-    const phone = text(fields, 'phone');
-    if (!isPhone(phone)) return refuse(messages.badPhone);
-    const problem = passwordProblem(fields);
-    if (problem) return problem;
-    const code = text(fields, 'code');
-    if (code === '') return refuse('请输入验证码');
+    const form = await checkForm({
+      phone: () => ruled(text(fields, 'phone'), phoneRule),
+      password: () => newPassword(fields),
+      code: () => ruled(text(fields, 'code'), codeRule),
+    });
+    if (isReply(form)) return form;
+    const { phone, password, code } = form;
     const user = await store.users.findByPhone(phone);
     if (!user) return refuse(messages.phoneUnknown);
     if (!(await sms.verify(phone, '2', code))) return refuse(messages.badCode);
-    await store.users.setPasswordHash(user.id, await hashPassword(text(fields, 'password')));
+    await store.users.setPasswordHash(user.id, await hashPassword(password));
     // whoever held the old password must not stay signed in
     await store.tokens.revokeAll(user.id);
     await store.loginFailures.clear(phone);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
+import { checkForm, ruled } from '../checks';
 import { text } from '../fields';
 import { isReply, messages, ok, refuse } from '../reply';
 import { post } from '../postRoute';
@@ -26,12 +27,18 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   post(app, '/api/user/changePassword', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const old = text(fields, 'old_password');
-    const password = text(fields, 'password');
-    if (old === '') return refuse(passwordMessages.noOld);
-    if (password === '') return refuse(passwordMessages.noNew);
-    if (password.length < 6) return refuse(messages.shortPassword);
-    if (text(fields, 're_password') !== password) return refuse(messages.passwordMismatch);
+    const form = await checkForm({
+      old: () => ruled(text(fields, 'old_password'), [(v) => v !== '', passwordMessages.noOld]),
+      password: () =>
+        ruled(
+          text(fields, 'password'),
+          [(v) => v !== '', passwordMessages.noNew],
+          [(v) => v.length >= 6, messages.shortPassword],
+          [(v) => text(fields, 're_password') === v, messages.passwordMismatch],
+        ),
+    });
+    if (isReply(form)) return form;
+    const { old, password } = form;
     // counted and recorded before the slow hash, so guesses sent at once cannot all be checked
     const attempt = await store.loginFailures.reserveForAccount(user.phone, now(), windowMs, maxFailures);
     if (attempt === 'braked') return refuse(passwordMessages.tooMany);
