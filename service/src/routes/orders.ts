@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { chinaDateTime } from '../chinaTime';
+import { checkForm, given, ruled, type Rule } from '../checks';
 import { idField, numberField, text, isPhone, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { paySandbox, type PayKindHandler } from '../pay';
@@ -43,6 +44,39 @@ function idList(fields: Fields, name: string): number[] | undefined {
 function quantity(fields: Fields, name: string): number | undefined {
   const n = numberField(fields, name);
   return n !== undefined && Number.isSafeInteger(n) && n >= 1 && n <= maxNum ? n : undefined;
+}
+
+/** A rule that the value is one of the allowed ones. */
+function oneOf(allowed: readonly string[], refusal: string): Rule<string> {
+  return [(v) => allowed.includes(v), refusal];
+}
+
+/** Who collects a pick-up order at the shop. */
+function pickUpContact(fields: Fields) {
+  return checkForm({
+    pickName: () =>
+      ruled(
+        text(fields, 'pick_name').trim(),
+        [(v) => v !== '', orderMessages.noPickName],
+        [(v) => v.length <= maxPickName, orderMessages.longPickName],
+      ),
+    pickTel: () => ruled(text(fields, 'pick_tel').trim(), [isPhone, orderMessages.badPickTel]),
+  });
+}
+
+/** The cart lines an order from the cart takes. */
+function cartItems(fields: Fields): { cartIds: number[] } | ServiceReply<never> {
+  const cartIds = idList(fields, 'cart_ids');
+  return cartIds === undefined ? refuse(orderMessages.cartMissing) : { cartIds };
+}
+
+/** The one goods an order straight from the goods page takes. */
+function goodsItem(fields: Fields) {
+  return checkForm({
+    goodsId: () => given(idField(fields, 'good_id'), orderMessages.offSale),
+    specKey: () => ruled(text(fields, 'spec'), [(v) => /^\d{0,10}$/.test(v), orderMessages.badSpec]),
+    num: () => given(quantity(fields, 'num'), orderMessages.badNum),
+  });
 }
 
 /** "山东省,济南市,历下区" + "经十路1号" → "山东省济南市历下区 经十路1号". */
@@ -197,50 +231,26 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/order/placeOnOrder', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const placeType = text(fields, 'place_type');
-    if (placeType !== '1' && placeType !== '2') return refuse(orderMessages.badPlaceType);
-    const deliveryType = text(fields, 'delivery_type');
-    if (deliveryType !== '1' && deliveryType !== '2') return refuse(orderMessages.badDelivery);
-    const payType = text(fields, 'pay_type');
-    if (payType !== '2' && payType !== '3') return refuse(orderMessages.badPayType);
-
-    let pickName = '';
-    let pickTel = '';
-    let to: Consignee | undefined;
-    if (deliveryType === '1') {
-      pickName = text(fields, 'pick_name').trim();
-      pickTel = text(fields, 'pick_tel').trim();
-      if (pickName === '') return refuse(orderMessages.noPickName);
-      if (pickName.length > maxPickName) return refuse(orderMessages.longPickName);
-      if (!isPhone(pickTel)) return refuse(orderMessages.badPickTel);
-    } else {
-      to = await consignee(user.id, fields);
-      if (!to) return refuse(orderMessages.noAddress);
-    }
-    const remark = text(fields, 'remark').trim();
-    if (remark.length > maxRemark) return refuse(orderMessages.longRemark);
-
-    let items: { cartIds: number[] } | { goodsId: number; specKey: string; num: number };
-    if (placeType === '1') {
-      const cartIds = idList(fields, 'cart_ids');
-      if (cartIds === undefined) return refuse(orderMessages.cartMissing);
-      items = { cartIds };
-    } else {
-      const goodsId = idField(fields, 'good_id');
-      if (goodsId === undefined) return refuse(orderMessages.offSale);
-      const specKey = text(fields, 'spec');
-      if (!/^\d{0,10}$/.test(specKey)) return refuse(orderMessages.badSpec);
-      const num = quantity(fields, 'num');
-      if (num === undefined) return refuse(orderMessages.badNum);
-      items = { goodsId, specKey, num };
-    }
-
-    // "" (or nothing) is no coupon
-    let couponId: number | undefined;
-    if (text(fields, 'coupon_id').trim() !== '') {
-      couponId = idField(fields, 'coupon_id');
-      if (couponId === undefined) return refuse(orderMessages.couponMissing);
-    }
+    const form = await checkForm({
+      placeType: () => ruled(text(fields, 'place_type'), oneOf(['1', '2'], orderMessages.badPlaceType)),
+      deliveryType: () => ruled(text(fields, 'delivery_type'), oneOf(['1', '2'], orderMessages.badDelivery)),
+      payType: () => ruled(text(fields, 'pay_type'), oneOf(['2', '3'], orderMessages.badPayType)),
+      receiver: async () =>
+        text(fields, 'delivery_type') === '1'
+          ? pickUpContact(fields)
+          : given(await consignee(user.id, fields), orderMessages.noAddress),
+      remark: () => ruled(text(fields, 'remark').trim(), [(v) => v.length <= maxRemark, orderMessages.longRemark]),
+      items: () => (text(fields, 'place_type') === '1' ? cartItems(fields) : goodsItem(fields)),
+      // "" (or nothing) is no coupon
+      couponId: () =>
+        text(fields, 'coupon_id').trim() === ''
+          ? undefined
+          : given(idField(fields, 'coupon_id'), orderMessages.couponMissing),
+    });
+    if (isReply(form)) return form;
+    const { placeType, deliveryType, payType, receiver, remark, items, couponId } = form;
+    const pickUp = 'pickName' in receiver ? receiver : { pickName: '', pickTel: '' };
+    const to = 'pickName' in receiver ? undefined : receiver;
 
     const at = now();
     const placed = await placeWithNumber('SC', at, (orderNo) =>
@@ -253,8 +263,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         placeType: placeType === '1' ? 1 : 2,
         deliveryType: deliveryType === '1' ? 1 : 2,
         consignee: to,
-        pickName,
-        pickTel,
+        pickName: pickUp.pickName,
+        pickTel: pickUp.pickTel,
         remark,
         payType: Number(payType),
         items,
@@ -268,12 +278,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/Integral/integralGoodsOrdering', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const goodsId = idField(fields, 'id');
-    if (goodsId === undefined) return refuse(orderMessages.offSale);
-    const num = fields.num === undefined || fields.num === '' ? 1 : quantity(fields, 'num');
-    if (num === undefined) return refuse(orderMessages.badNum);
-    const to = await consignee(user.id, fields);
-    if (!to) return refuse('请选择收货地址');
+    const form = await checkForm({
+      goodsId: () => given(idField(fields, 'id'), orderMessages.offSale),
+      num: () =>
+        given(fields.num === undefined || fields.num === '' ? 1 : quantity(fields, 'num'), orderMessages.badNum),
+      to: async () => given(await consignee(user.id, fields), '请选择收货地址'),
+    });
+    if (isReply(form)) return form;
+    const { goodsId, num, to } = form;
     const at = now();
     const placed = await placeWithNumber('JF', at, (orderNo) =>
       orders.placeIntegralOrder({
@@ -329,10 +341,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/order/orderStatus', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const orderId = idField(fields, 'order_id');
-    if (orderId === undefined) return refuse(orderMessages.noOrder);
-    const status = text(fields, 'status');
-    if (status !== '4' && status !== '9') return refuse(orderMessages.badStatus);
+    const form = await checkForm({
+      orderId: () => given(idField(fields, 'order_id'), orderMessages.noOrder),
+      status: () => ruled(text(fields, 'status'), oneOf(['4', '9'], orderMessages.badStatus)),
+    });
+    if (isReply(form)) return form;
+    const { orderId, status } = form;
     await sweep();
     const outcome =
       status === '4'
