@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { checkForm, given, ruled } from '../checks';
 import { idField, text } from '../fields';
 import { isReply, ok, refuse } from '../reply';
 import { groupLines, orderMessages, orderSummary } from '../mallOrders';
@@ -51,15 +52,26 @@ export function merchantOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
   post(app, '/api/merchant/saveStatus', async (fields) => {
     const merchant = await requireMerchant(fields);
     if (isReply(merchant)) return merchant;
-    const orderId = idField(fields, 'order_id');
-    if (orderId === undefined) return refuse(orderMessages.noOrder);
-    // shipping is the one change a merchant makes
-    if (text(fields, 'status') !== '3') return refuse(orderMessages.badStatus);
-    const company = text(fields, 'delivery_name').trim();
-    const trackingNo = text(fields, 'delivery_id').trim();
-    if (company === '' || trackingNo === '') return refuse(merchantOrderMessages.incomplete);
-    if (company.length > maxCompany) return refuse(merchantOrderMessages.longCompany);
-    if (trackingNo.length > maxTrackingNo) return refuse(merchantOrderMessages.longTrackingNo);
+    const form = await checkForm({
+      orderId: () => given(idField(fields, 'order_id'), orderMessages.noOrder),
+      // shipping is the one change a merchant makes
+      status: () => ruled(text(fields, 'status'), [(v) => v === '3', orderMessages.badStatus]),
+      // either one missing is the same refusal, before either length is looked at
+      complete: () =>
+        ruled(text(fields, 'delivery_name').trim() !== '' && text(fields, 'delivery_id').trim() !== '', [
+          (v) => v,
+          merchantOrderMessages.incomplete,
+        ]),
+      company: () =>
+        ruled(text(fields, 'delivery_name').trim(), [(v) => v.length <= maxCompany, merchantOrderMessages.longCompany]),
+      trackingNo: () =>
+        ruled(text(fields, 'delivery_id').trim(), [
+          (v) => v.length <= maxTrackingNo,
+          merchantOrderMessages.longTrackingNo,
+        ]),
+    });
+    if (isReply(form)) return form;
+    const { orderId, company, trackingNo } = form;
     await orders.closeExpired(now());
     const outcome = await orders.ship(orderId, merchant.id, company, trackingNo, now());
     if (outcome === 'missing') return refuse(orderMessages.noOrder);
