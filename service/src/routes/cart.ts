@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { checkForm, given, ruled } from '../checks';
 import { idField, numberField, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { isReply, ok, refuse } from '../reply';
@@ -68,12 +69,13 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/cart/addMyChat', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const goodsId = idField(fields, 'goods_id');
-    if (goodsId === undefined) return refuse('商品不存在或已下架');
-    const num = quantity(fields, 'num');
-    if (num === undefined || num > maxAddNum) return refuse(`商品数量应为1到${maxAddNum}`);
-    const spec = text(fields, 'spec');
-    if (!/^\d*$/.test(spec)) return refuse('请选择完整的规格');
+    const form = await checkForm({
+      goodsId: () => given(idField(fields, 'goods_id'), '商品不存在或已下架'),
+      num: () => ruled(quantity(fields, 'num') ?? 0, [(n) => n >= 1 && n <= maxAddNum, `商品数量应为1到${maxAddNum}`]),
+      spec: () => ruled(text(fields, 'spec'), [(v) => /^\d*$/.test(v), '请选择完整的规格']),
+    });
+    if (isReply(form)) return form;
+    const { goodsId, num, spec } = form;
     const outcome = await cart.add(user.id, goodsId, spec, num, now());
     if (outcome === 'no_goods') return refuse('商品不存在或已下架');
     if (outcome === 'no_combination') return refuse('请选择完整的规格');
