@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { refusedText } from '../applications';
 import { chinaDateTime } from '../chinaTime';
+import { checkForm, given, ruled } from '../checks';
 import { idField, isPhone, numberField, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { paySandbox } from '../pay';
@@ -100,11 +101,14 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/voucherCenter_jb', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    if (text(fields, 'pay_type') !== '2') return refuse(walletMessages.payType);
-    const price = numberField(fields, 'recharge_price');
-    const coins = numberField(fields, 'actual_money');
-    const bonus = numberField(fields, 'jf');
-    if (price === undefined || coins === undefined || bonus === undefined) return refuse(walletMessages.noPackage);
+    const form = await checkForm({
+      payType: () => ruled(text(fields, 'pay_type'), [(v) => v === '2', walletMessages.payType]),
+      price: () => given(numberField(fields, 'recharge_price'), walletMessages.noPackage),
+      coins: () => given(numberField(fields, 'actual_money'), walletMessages.noPackage),
+      bonus: () => given(numberField(fields, 'jf'), walletMessages.noPackage),
+    });
+    if (isReply(form)) return form;
+    const { price, coins, bonus } = form;
     // the figures only name a package; what is charged and credited is the package's own
     const pkg = await store.wallet.findPackage(Math.round(price * 100), coins, bonus);
     if (!pkg) return refuse(walletMessages.noPackage);
@@ -156,17 +160,24 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/car_sq', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const name = text(fields, 'name').trim();
-    const tel = text(fields, 'tel').trim();
-    const content = text(fields, 'content').trim();
-    const img = text(fields, 'img').trim();
-    const imgs = text(fields, 'imgs').trim();
-    if (name === '') return refuse('请填写车队名称');
-    if (Array.from(name).length > maxNameLength) return refuse(`车队名称不能超过${maxNameLength}个字`);
-    if (!isPhone(tel)) return refuse('请填写正确的手机号');
-    if (Array.from(content).length > maxContentLength) return refuse(`描述不能超过${maxContentLength}个字`);
-    if (!isUploadPath(img)) return refuse('请上传身份证正面照');
-    if (!isUploadPath(imgs)) return refuse('请上传身份证反面照');
+    const form = await checkForm({
+      name: () =>
+        ruled(
+          text(fields, 'name').trim(),
+          [(v) => v !== '', '请填写车队名称'],
+          [(v) => Array.from(v).length <= maxNameLength, `车队名称不能超过${maxNameLength}个字`],
+        ),
+      tel: () => ruled(text(fields, 'tel').trim(), [isPhone, '请填写正确的手机号']),
+      content: () =>
+        ruled(text(fields, 'content').trim(), [
+          (v) => Array.from(v).length <= maxContentLength,
+          `描述不能超过${maxContentLength}个字`,
+        ]),
+      img: () => ruled(text(fields, 'img').trim(), [isUploadPath, '请上传身份证正面照']),
+      imgs: () => ruled(text(fields, 'imgs').trim(), [isUploadPath, '请上传身份证反面照']),
+    });
+    if (isReply(form)) return form;
+    const { name, tel, content, img, imgs } = form;
     if (await store.fleets.byOwner(user.id)) return refuse(walletMessages.hasFleet);
     const result = await store.wallet.applyForFleet({
       userId: user.id,
