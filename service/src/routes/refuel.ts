@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { checkForm, given, ruled } from '../checks';
 import { idField, numberField, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { paySandbox } from '../pay';
@@ -176,10 +177,15 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/addUserCollect', async (fields) => {
     const user = await ctx.auth.requireUser(fields);
     if (isReply(user)) return user;
-    if (text(fields, 'type') !== '1') return refuse(refuelMessages.collectType);
-    const id = idField(fields, 'relation_id');
-    const station = id === undefined ? undefined : await store.refuel.station(id);
-    if (!station) return refuse(refuelMessages.noStation);
+    const form = await checkForm({
+      type: () => ruled(text(fields, 'type'), [(v) => v === '1', refuelMessages.collectType]),
+      station: async () => {
+        const id = idField(fields, 'relation_id');
+        return given(id === undefined ? undefined : await store.refuel.station(id), refuelMessages.noStation);
+      },
+    });
+    if (isReply(form)) return form;
+    const { station } = form;
     const on = await store.refuel.toggleCollect(user.id, station.id, now());
     return ok(on ? '收藏成功' : '已取消收藏', { isCollect: on ? 1 : 0 });
   });
