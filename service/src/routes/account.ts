@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
+import { checkForm, given, ruled, type Rule } from '../checks';
 import { isPhone, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
@@ -50,20 +51,18 @@ export function avatarPath(value: string): string | undefined {
   return /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/i.test(path) ? path : undefined;
 }
 
-function profileChange(fields: Fields, now: number): ProfileChange | ServiceReply<never> {
-  const nickname = text(fields, 'nickname').trim();
-  const trueName = text(fields, 'true_name').trim();
-  const sex = text(fields, 'sex').trim();
-  const birthday = text(fields, 'birthday').trim();
-  if (trueName === '') return refuse('请输入姓名');
-  if (Array.from(trueName).length > maxNameLength) return refuse(`姓名不能超过${maxNameLength}个字`);
-  if (nickname === '') return refuse('请输入昵称');
-  if (Array.from(nickname).length > maxNameLength) return refuse(`昵称不能超过${maxNameLength}个字`);
-  if (sex !== '' && sex !== '男' && sex !== '女') return refuse('性别只能是男或女');
-  if (birthdayProblem(birthday, now)) return refuse('生日格式错误');
-  const headimgurl = avatarPath(text(fields, 'headimgurl').trim());
-  if (headimgurl === undefined) return refuse('头像地址无效');
-  return { nickname, true_name: trueName, sex, birthday, headimgurl };
+function profileChange(fields: Fields, now: number): Promise<ProfileChange | ServiceReply<never>> {
+  const name = (label: string): Rule<string>[] => [
+    [(v) => v !== '', `请输入${label}`],
+    [(v) => Array.from(v).length <= maxNameLength, `${label}不能超过${maxNameLength}个字`],
+  ];
+  return checkForm({
+    true_name: () => ruled(text(fields, 'true_name').trim(), ...name('姓名')),
+    nickname: () => ruled(text(fields, 'nickname').trim(), ...name('昵称')),
+    sex: () => ruled(text(fields, 'sex').trim(), [(v) => v === '' || v === '男' || v === '女', '性别只能是男或女']),
+    birthday: () => ruled(text(fields, 'birthday').trim(), [(v) => !birthdayProblem(v, now), '生日格式错误']),
+    headimgurl: () => given(avatarPath(text(fields, 'headimgurl').trim()), '头像地址无效'),
+  });
 }
 
 function redeemedText(moneyFen: number, yhNum: number): string {
@@ -104,7 +103,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/userDataSave', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const change = profileChange(fields, now());
+    const change = await profileChange(fields, now());
     if (isReply(change)) return change;
     await store.account.updateProfile(user.id, change);
     return ok('修改成功');
@@ -127,11 +126,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/editphone', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const tel = text(fields, 'tel').trim();
-    const code = text(fields, 'code').trim();
-    if (!isPhone(tel)) return refuse(messages.badPhone);
-    if (code === '') return refuse('请输入验证码');
-    if (tel === user.lft_tel) return refuse('该手机号已绑定当前账号');
+    const form = await checkForm({
+      tel: () => ruled(text(fields, 'tel').trim(), [isPhone, messages.badPhone]),
+      code: () => ruled(text(fields, 'code').trim(), [(v) => v !== '', '请输入验证码']),
+      // the code is asked for before the number is compared with the bound one
+      other: () => ruled(text(fields, 'tel').trim(), [(v) => v !== user.lft_tel, '该手机号已绑定当前账号']),
+    });
+    if (isReply(form)) return form;
+    const { tel, code } = form;
     // checked before the code so a refused binding does not use the code up
     const owner = await store.account.phoneOwner(tel);
     if (owner !== undefined) return refuse('该手机号已被其他账号绑定');
