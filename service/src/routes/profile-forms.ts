@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sha256 } from '../auth';
 import type { ServiceContext } from '../context';
+import { checkForm, ruled } from '../checks';
 import { isPhone, text, type Fields } from '../fields';
 import { isReply, messages, ok, refuse } from '../reply';
 import { smsCodeTtlMs, type SmsType } from '../sms';
@@ -100,12 +101,22 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
     if (user.is_smrz === 1) return refuse('您已完成实名认证');
-    const name = trimmed(fields, 'name');
-    const idcard = trimmed(fields, 'idcard').toUpperCase();
-    if (name === '') return refuse('请输入姓名');
-    if (!personName.test(name)) return refuse('请输入正确的姓名');
-    if (idcard === '') return refuse('请输入身份证号');
-    if (!isIdNumber(idcard)) return refuse('请输入正确的身份证号');
+    const form = await checkForm({
+      name: () =>
+        ruled(
+          trimmed(fields, 'name'),
+          [(v) => v !== '', '请输入姓名'],
+          [(v) => personName.test(v), '请输入正确的姓名'],
+        ),
+      idcard: () =>
+        ruled(
+          trimmed(fields, 'idcard').toUpperCase(),
+          [(v) => v !== '', '请输入身份证号'],
+          [isIdNumber, '请输入正确的身份证号'],
+        ),
+    });
+    if (isReply(form)) return form;
+    const { name, idcard } = form;
     await store.verification.saveRealName(user.id, { name, idcardMasked: mask(idcard, 3, 4) }, now());
     return ok('实名认证成功');
   });
@@ -118,17 +129,19 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       (typeof enterpriseFields)[number],
       string
     >;
-    if (enterpriseFields.some((k) => f[k] === '')) return refuse('请确保每项信息填写完整');
-    const legalIds = f.legalIds.toUpperCase();
-    const uniCredit = f.uniCredit.toUpperCase();
-    if (f.companyName.length > 100) return refuse('企业名称过长');
-    if (!personName.test(f.legalName)) return refuse('请输入正确的姓名');
-    if (!isIdNumber(legalIds)) return refuse('请输入正确的身份证号');
-    if (!isPhone(f.legalPhone)) return refuse('请输入正确的联系方式');
-    if (!/^\d{8,32}$/.test(f.accountNo)) return refuse('请输入正确的企业对公账户');
-    if (f.parentBankName.length > 60 || f.bankName.length > 60) return refuse('银行名称过长');
-    if (!/^\d{12}$/.test(f.unionBank)) return refuse('请输入正确的支付行号');
-    if (!isCreditCode(uniCredit)) return refuse('请输入正确的统一社会信用代码');
+    const form = await checkForm({
+      complete: () => ruled(f, [(v) => enterpriseFields.every((k) => v[k] !== ''), '请确保每项信息填写完整']),
+      companyName: () => ruled(f.companyName, [(v) => v.length <= 100, '企业名称过长']),
+      legalName: () => ruled(f.legalName, [(v) => personName.test(v), '请输入正确的姓名']),
+      legalIds: () => ruled(f.legalIds.toUpperCase(), [isIdNumber, '请输入正确的身份证号']),
+      legalPhone: () => ruled(f.legalPhone, [isPhone, '请输入正确的联系方式']),
+      accountNo: () => ruled(f.accountNo, [(v) => /^\d{8,32}$/.test(v), '请输入正确的企业对公账户']),
+      banks: () => ruled(f, [(v) => v.parentBankName.length <= 60 && v.bankName.length <= 60, '银行名称过长']),
+      unionBank: () => ruled(f.unionBank, [(v) => /^\d{12}$/.test(v), '请输入正确的支付行号']),
+      uniCredit: () => ruled(f.uniCredit.toUpperCase(), [isCreditCode, '请输入正确的统一社会信用代码']),
+    });
+    if (isReply(form)) return form;
+    const { legalIds, uniCredit } = form;
     await store.verification.saveEnterprise(
       user.id,
       {
@@ -154,14 +167,19 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const plate = trimmed(fields, 'number').toUpperCase();
     const minpage = text(fields, 'minpage');
     const subpage = text(fields, 'subpage');
-    if (![1, 2, 3, 4].includes(type)) return refuse('请选择车辆认证类型');
-    if (minpage === '') return refuse('请上传行驶证主页');
-    if (subpage === '') return refuse('请上传行驶证副页');
-    if (!(await isStoredUpload(ctx.uploadsDir, minpage))) return refuse('行驶证主页图片无效，请重新上传');
-    if (!(await isStoredUpload(ctx.uploadsDir, subpage))) return refuse('行驶证副页图片无效，请重新上传');
-    if (minpage === subpage) return refuse('请分别上传行驶证主页和副页');
-    if (plate === '') return refuse('请输入车牌号');
-    if (!platePattern.test(plate)) return refuse('请输入正确的车牌号');
+    const stored = async (value: string, refusal: string) =>
+      (await isStoredUpload(ctx.uploadsDir, value)) ? value : refuse(refusal);
+    // both pictures are asked for before either is looked up
+    const form = await checkForm({
+      type: () => ruled(type, [(v) => [1, 2, 3, 4].includes(v), '请选择车辆认证类型']),
+      minpageGiven: () => ruled(minpage, [(v) => v !== '', '请上传行驶证主页']),
+      subpageGiven: () => ruled(subpage, [(v) => v !== '', '请上传行驶证副页']),
+      minpageStored: () => stored(minpage, '行驶证主页图片无效，请重新上传'),
+      subpageStored: () => stored(subpage, '行驶证副页图片无效，请重新上传'),
+      distinct: () => ruled(minpage, [(v) => v !== subpage, '请分别上传行驶证主页和副页']),
+      plate: () => ruled(plate, [(v) => v !== '', '请输入车牌号'], [(v) => platePattern.test(v), '请输入正确的车牌号']),
+    });
+    if (isReply(form)) return form;
     await store.verification.saveVehicle(user.id, { type, plate, minpage, subpage }, now());
     return ok('提交成功，请等待审核');
   });
@@ -170,10 +188,12 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   post(app, '/api/user/bank_card', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const phone = trimmed(fields, 'phone');
-    const cardNo = trimmed(fields, 'cardNo').replace(/\s+/g, '');
-    if (!isPhone(phone)) return refuse(messages.badPhone);
-    if (!isCardNumber(cardNo)) return refuse('请输入正确的银行卡号');
+    const card = await checkForm({
+      phone: () => ruled(trimmed(fields, 'phone'), [isPhone, messages.badPhone]),
+      cardNo: () => ruled(trimmed(fields, 'cardNo').replace(/\s+/g, ''), [isCardNumber, '请输入正确的银行卡号']),
+    });
+    if (isReply(card)) return card;
+    const { phone, cardNo } = card;
 
     if (!Object.hasOwn(fields, 'verificationCode') && !Object.hasOwn(fields, 'tranceNum')) {
       const tranceNum = randomBytes(16).toString('hex');
@@ -189,10 +209,12 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       return ok('验证码已发送', { signedValue: { tranceNum } });
     }
 
-    const tranceNum = trimmed(fields, 'tranceNum');
-    const code = trimmed(fields, 'verificationCode');
-    if (tranceNum === '') return refuse('请先获取验证码');
-    if (code === '') return refuse('请输入验证码');
+    const step = await checkForm({
+      tranceNum: () => ruled(trimmed(fields, 'tranceNum'), [(v) => v !== '', '请先获取验证码']),
+      code: () => ruled(trimmed(fields, 'verificationCode'), [(v) => v !== '', '请输入验证码']),
+    });
+    if (isReply(step)) return step;
+    const { tranceNum, code } = step;
     const request = await store.verification.bankCardRequest(sha256(tranceNum));
     // someone else's transaction number is treated as no number at all
     if (!request || request.user_id !== user.id) return refuse('请先获取验证码');
