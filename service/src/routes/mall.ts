@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { chinaMinute } from '../chinaTime';
+import { checkForm, ruled } from '../checks';
 import { idField, intField, numberField, text, type Fields } from '../fields';
 import { yuanText } from '../format';
 import { distanceKm, jinanCentre, toPosition } from '../geo';
@@ -149,10 +150,15 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/product/good_collect', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const goodsId = idField(fields, 'good_id');
-    if (goodsId === undefined || !(await mall.goods(goodsId))) return refuse('商品不存在或已下架');
-    const type = text(fields, 'type');
-    if (type !== '1' && type !== '2') return refuse('操作类型错误');
+    const form = await checkForm({
+      goodsId: async () => {
+        const goodsId = idField(fields, 'good_id');
+        return goodsId !== undefined && (await mall.goods(goodsId)) ? goodsId : refuse('商品不存在或已下架');
+      },
+      type: () => ruled(text(fields, 'type'), [(v) => v === '1' || v === '2', '操作类型错误']),
+    });
+    if (isReply(form)) return form;
+    const { goodsId, type } = form;
     await mall.setFavourite(user.id, goodsId, type === '1', now());
     return ok(type === '1' ? '收藏成功' : '已取消收藏');
   });
