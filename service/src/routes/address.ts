@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { checkForm, given, ruled } from '../checks';
 import { intField, isPhone, text, type Fields } from '../fields';
 import { regionNames, areaTree } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
@@ -23,21 +24,27 @@ function addressRecord(row: AddressRow) {
 }
 
 /** The checked fields of a save, or the refusal to send back. */
-function addressFields(fields: Fields): AddressFields | ServiceReply<never> {
-  const name = text(fields, 'name').trim();
-  const phone = text(fields, 'tel').trim();
-  const sex = text(fields, 'sex');
-  const address = text(fields, 'address').trim();
-  if (name === '') return refuse('请输入姓名');
-  if (name.length > 20) return refuse('联系人姓名不能超过20个字');
-  if (phone === '') return refuse('请输入手机号');
-  if (!isPhone(phone)) return refuse(messages.badPhone);
-  if (sex !== '男' && sex !== '女') return refuse('请选择性别');
-  // the names are the tree's own, whatever the app sent as sca_name
-  const region = regionNames(fields.sheng_id, fields.city_id, fields.area_id);
-  if (!region) return refuse('请选择地区');
-  if (address === '') return refuse('请输入详细地址');
-  if (address.length > 100) return refuse('详细地址不能超过100个字');
+async function addressFields(fields: Fields): Promise<AddressFields | ServiceReply<never>> {
+  const form = await checkForm({
+    name: () =>
+      ruled(
+        text(fields, 'name').trim(),
+        [(v) => v !== '', '请输入姓名'],
+        [(v) => v.length <= 20, '联系人姓名不能超过20个字'],
+      ),
+    phone: () => ruled(text(fields, 'tel').trim(), [(v) => v !== '', '请输入手机号'], [isPhone, messages.badPhone]),
+    sex: () => ruled(text(fields, 'sex'), [(v) => v === '男' || v === '女', '请选择性别']),
+    // the names are the tree's own, whatever the app sent as sca_name
+    region: () => given(regionNames(fields.sheng_id, fields.city_id, fields.area_id), '请选择地区'),
+    address: () =>
+      ruled(
+        text(fields, 'address').trim(),
+        [(v) => v !== '', '请输入详细地址'],
+        [(v) => v.length <= 100, '详细地址不能超过100个字'],
+      ),
+  });
+  if (isReply(form)) return form;
+  const { name, phone, sex, region, address } = form;
   const isDefault = text(fields, 'is_default') === '1' || fields.is_default === true;
   return {
     name,
@@ -75,7 +82,7 @@ export function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/updateAddress', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    const checked = addressFields(fields);
+    const checked = await addressFields(fields);
     if (isReply(checked)) return checked;
     if (text(fields, 'address_id') === '') {
       await store.addresses.add(user.id, checked, now());
