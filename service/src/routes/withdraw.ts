@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPhone, text, type Fields } from '../fields';
 import { refusedText } from '../applications';
-import { checkForm } from '../checks';
+import { checkForm, ruled } from '../checks';
 import { amountFen, yuanText } from '../format';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
 import type { UserRow } from '../repos/users';
@@ -42,19 +42,25 @@ function amountOf(fields: Fields, name: string): number | ServiceReply<never> {
 }
 
 /** The card named in a merchant or agent application, checked in the form's order. */
-function payeeCard(fields: Fields): PayeeCard | ServiceReply<never> {
-  const bank = text(fields, 'bank').trim();
-  const bankId = text(fields, 'bank_id').replace(/\s+/g, '');
-  const bankTel = text(fields, 'bank_tel').trim();
-  const bankName = text(fields, 'bank_name').trim();
-  if (!(payoutBanks as readonly string[]).includes(bank)) return refuse('请选择银行');
-  if (bankId === '') return refuse('请输入银行卡号');
-  if (!/^\d{12,23}$/.test(bankId)) return refuse('请输入正确的银行卡号');
-  if (bankTel === '') return refuse('请输入预留手机号');
-  if (!isPhone(bankTel)) return refuse(messages.badPhone);
-  if (bankName === '') return refuse('请输入开户人姓名');
-  if (Array.from(bankName).length > maxHolderLength) return refuse(`开户人姓名不能超过${maxHolderLength}个字`);
-  return { bank, bankId, bankTel, bankName };
+function payeeCard(fields: Fields): Promise<PayeeCard | ServiceReply<never>> {
+  return checkForm({
+    bank: () =>
+      ruled(text(fields, 'bank').trim(), [(v) => (payoutBanks as readonly string[]).includes(v), '请选择银行']),
+    bankId: () =>
+      ruled(
+        text(fields, 'bank_id').replace(/\s+/g, ''),
+        [(v) => v !== '', '请输入银行卡号'],
+        [(v) => /^\d{12,23}$/.test(v), '请输入正确的银行卡号'],
+      ),
+    bankTel: () =>
+      ruled(text(fields, 'bank_tel').trim(), [(v) => v !== '', '请输入预留手机号'], [isPhone, messages.badPhone]),
+    bankName: () =>
+      ruled(
+        text(fields, 'bank_name').trim(),
+        [(v) => v !== '', '请输入开户人姓名'],
+        [(v) => Array.from(v).length <= maxHolderLength, `开户人姓名不能超过${maxHolderLength}个字`],
+      ),
+  });
 }
 
 const agentTypes = new Set([2, 3, 4]);
