@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { checkForm } from '../checks';
+import { checkForm, given, ruled } from '../checks';
 import { isPhone, numberField, text, type Fields } from '../fields';
 import { areaCode, regionNames } from '../regions';
 import { isReply, messages, ok, refuse, type ServiceReply } from '../reply';
@@ -32,10 +32,11 @@ const agentTypes = new Set([2, 3, 4]);
 
 /** A required text: trimmed, not empty, at most `max` characters. */
 function required(fields: Fields, name: string, emptyMsg: string, label: string, max: number): string | ServiceReply {
-  const value = text(fields, name).trim();
-  if (value === '') return refuse(emptyMsg);
-  if (Array.from(value).length > max) return refuse(`${label}不能超过${max}个字`);
-  return value;
+  return ruled(
+    text(fields, name).trim(),
+    [(v) => v !== '', emptyMsg],
+    [(v) => Array.from(v).length <= max, `${label}不能超过${max}个字`],
+  );
 }
 
 function regionOf(provinceId: unknown, cityId: unknown, districtId: unknown): Region | undefined {
@@ -111,14 +112,11 @@ async function pictureList(uploadsDir: string, value: unknown, emptyMsg: string)
 }
 
 function phoneOf(fields: Fields, name: string): string | ServiceReply {
-  const phone = text(fields, name).trim();
-  if (phone === '') return refuse('请输入手机号');
-  return isPhone(phone) ? phone : refuse(messages.badPhone);
+  return ruled(text(fields, name).trim(), [(v) => v !== '', '请输入手机号'], [isPhone, messages.badPhone]);
 }
 
 function codeOf(fields: Fields): string | ServiceReply {
-  const code = text(fields, 'code').trim();
-  return code === '' ? refuse('请输入验证码') : code;
+  return ruled(text(fields, 'code').trim(), [(v) => v !== '', '请输入验证码']);
 }
 
 export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -138,14 +136,15 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const form = await checkForm({
       shopTitle: () => required(fields, 'shop_title', '请输入商家名称', '商家名称', 50),
       legal: () => required(fields, 'legal', '请输入商家姓名', '商家姓名', 20),
-      idCard: () => {
-        const idCard = text(fields, 'id_card').trim().toUpperCase();
-        if (idCard === '') return refuse('请输入身份证号');
-        return isIdCard(idCard) ? idCard : refuse(onboardingMessages.badIdCard);
-      },
-      region: () => regionOf(fields.sheng_id, fields.city_id, fields.area_id) ?? refuse('请选择位置'),
+      idCard: () =>
+        ruled(
+          text(fields, 'id_card').trim().toUpperCase(),
+          [(v) => v !== '', '请输入身份证号'],
+          [isIdCard, onboardingMessages.badIdCard],
+        ),
+      region: () => given(regionOf(fields.sheng_id, fields.city_id, fields.area_id), '请选择位置'),
       addressInfo: () => required(fields, 'address_info', '请选择详细地址', '详细地址', 200),
-      position: () => positionOf(fields) ?? refuse(onboardingMessages.badPosition),
+      position: () => given(positionOf(fields), onboardingMessages.badPosition),
       tel: () => phoneOf(fields, 'tel'),
       code: () => codeOf(fields),
       shopImgs: () => pictureList(ctx.uploadsDir, fields.shop_title_img, '请上传门店照片'),
@@ -182,9 +181,9 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const form = await checkForm({
       shopTitle: () => required(fields, 'shop_title', '请输入加油站名称', '加油站名称', 50),
       legal: () => required(fields, 'legal', '请输入姓名', '联系人', 20),
-      region: () => regionOf(fields.sheng_id, fields.city_id, fields.area_id) ?? refuse('请选择地理位置'),
+      region: () => given(regionOf(fields.sheng_id, fields.city_id, fields.area_id), '请选择地理位置'),
       addressInfo: () => required(fields, 'address_info', '请选择详细地址', '详细地址', 200),
-      position: () => positionOf(fields) ?? refuse(onboardingMessages.badPosition),
+      position: () => given(positionOf(fields), onboardingMessages.badPosition),
       tel: () => phoneOf(fields, 'tel'),
       code: () => codeOf(fields),
     });
@@ -211,17 +210,18 @@ export function onboardingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (isReply(user)) return user;
     const form = await checkForm({
       agencyName: () => required(fields, 'agency_name', '请输入姓名', '姓名', 20),
-      region: () => regionOfDistrict(fields.area_id) ?? refuse('请选择地区'),
+      region: () => given(regionOfDistrict(fields.area_id), '请选择地区'),
       sex: () => {
         const sex = text(fields, 'sex');
         return sex === '男' || sex === '女' ? sex : refuse(onboardingMessages.badSex);
       },
       bank: () => required(fields, 'bank', '请输入开户银行', '开户银行', 30),
-      card: () => {
-        const card = text(fields, 'card').replace(/\s+/g, '');
-        if (card === '') return refuse('请输入银行卡号');
-        return /^\d{12,23}$/.test(card) ? card : refuse(onboardingMessages.badCard);
-      },
+      card: () =>
+        ruled(
+          text(fields, 'card').replace(/\s+/g, ''),
+          [(v) => v !== '', '请输入银行卡号'],
+          [(v) => /^\d{12,23}$/.test(v), onboardingMessages.badCard],
+        ),
       tel: () => phoneOf(fields, 'tel'),
       code: () => codeOf(fields),
       level: () => {
