@@ -4,6 +4,7 @@ import { sha256 } from '../auth';
 import { chinaDateTime } from '../chinaTime';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { orderNumber } from '../orderNumbers';
+import { checkForm } from '../checks';
 import { intField, isPhone, text } from '../fields';
 import { yuan, yuanText } from '../format';
 import { expiredPage, paidPage, parseAmount, refuelPage } from '../partner-page';
@@ -19,6 +20,11 @@ type PartnerReply<T = unknown> = ServiceReply<T> & { code: 0 | 1 };
 
 const partnerOk = <T>(msg: string, data: T): PartnerReply<T> => ({ ...ok(msg, data), code: 1 });
 const partnerRefuse = (msg: string): PartnerReply<never> => ({ ...refuse(msg), code: 0 });
+
+/** The value when it passes, else the partner's refusal. */
+function partnerRule<T>(value: T, passes: (value: T) => boolean, msg: string): T | PartnerReply<never> {
+  return passes(value) ? value : partnerRefuse(msg);
+}
 
 function sendHtml(reply: FastifyReply, code: number, html: string, nonce?: string) {
   const script = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'";
@@ -86,12 +92,14 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   post(app, '/api/Task/apply', async (fields, request) => {
-    const phone = text(fields, 'phone').trim();
-    if (!isPhone(phone)) return partnerRefuse(messages.badPhone);
-    const gasId = text(fields, 'gasId').trim();
-    if (!gasId) return partnerRefuse('请选择油站');
-    const gunNo = intField(fields, 'gunNo', 0, 0, 1_000_000);
-    if (gunNo <= 0) return partnerRefuse('请选择油枪');
+    // the partner's own refusals, which carry its `code` beside the envelope
+    const form = await checkForm({
+      phone: () => partnerRule(text(fields, 'phone').trim(), isPhone, messages.badPhone),
+      gasId: () => partnerRule(text(fields, 'gasId').trim(), (v) => v !== '', '请选择油站'),
+      gunNo: () => partnerRule(intField(fields, 'gunNo', 0, 0, 1_000_000), (n) => n > 0, '请选择油枪'),
+    });
+    if (isReply(form)) return form;
+    const { phone, gasId, gunNo } = form;
     const user = await store.users.findByPhone(phone);
     if (!user) return partnerRefuse(messages.phoneUnknown);
     // the page records orders under this account: only its own signed-in user may open it
