@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { PaymentProviderName, SandboxOrderInfo } from '../../src/contract/refuel';
 import { sha256 } from './auth';
 import type { ServiceContext } from './context';
 import { numberField } from './fields';
@@ -11,7 +12,7 @@ import { ok, refuse, type ServiceReply } from './reply';
 // same transaction. Each kind of order (refuelling, fleet recharge, shop order, ...) registers its
 // own handler.
 
-export type PayProvider = 'wxpay' | 'alipay';
+export type PayProvider = PaymentProviderName;
 
 export const confirmPath = '/sim/pay/confirm';
 /** How long the cashier may take before the order information goes stale. */
@@ -34,16 +35,8 @@ export interface PayKindHandler {
   settle(orderId: number, provider: PayProvider, now: number): Promise<boolean>;
 }
 
-/** `data` of a payment-information reply: the order information for the provider (here: our cashier). */
-export interface SandboxOrderInfo {
-  provider: PayProvider;
-  /** Yuan with two decimals. */
-  amount: string;
-  order_no: string;
-  subject: string;
-  intent_id: string;
-  confirm_url: string;
-}
+// `data` of a payment-information reply, as the app reads it: one definition for both sides
+export type { SandboxOrderInfo };
 
 export interface OrderInfoRequest {
   kind: string;

@@ -1,9 +1,9 @@
 import { areaList } from '@vant/area-data';
+import type { AreaNode as WireAreaNode } from '../../src/contract/region';
 
-/** One entry of the region tree as the app's picker reads it; districts carry no `son`. */
-export interface AreaNode {
+/** One entry of the region tree as the app's picker reads it (its record, with numeric ids here); districts carry no `son`. */
+export interface AreaNode extends WireAreaNode {
   id: number;
-  title: string;
   son?: AreaNode[];
 }
 
