@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { BackupStation } from '../../../src/contract';
 import type { ServiceContext } from '../context';
 import { jinanCentre, toPosition } from '../geo';
 import { intField, numberField, text } from '../fields';
@@ -21,7 +22,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     });
     return ok(
       'ok',
-      stations.map((s) => ({
+      stations.map((s): BackupStation => ({
         id: s.id,
         shop_title: s.shop_title,
         shop_title_img: s.shop_title_img,
