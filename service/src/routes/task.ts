@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { StationOffer } from '../../../src/contract';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { jinanCentre, toPosition } from '../geo';
 import { intField, isPhone, numberField, text } from '../fields';
@@ -44,7 +45,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     return ok(
       'ok',
-      offers.map((s) => ({
+      // the app's record, and the grade the row is priced for, which the app does not read
+      offers.map((s): StationOffer & { oilNo: string } => ({
         gasId: s.gasId,
         gasName: s.name,
         gasAddress: s.address,
