@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserProfile } from '../../../src/contract';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { yuanText } from '../format';
 import { isReply, ok } from '../reply';
 import type { UserRow } from '../repos/users';
 import { post } from '../postRoute';
 
-/** The signed-in user's record as the app reads it (never the password hash). */
-export function userProfile(ctx: ServiceContext, request: FastifyRequest, user: UserRow) {
+/** The signed-in user's record as the app reads it, every field of it (never the password hash). */
+export function userProfile(ctx: ServiceContext, request: FastifyRequest, user: UserRow): Required<UserProfile> {
   return {
     id: user.id,
     account: user.phone,
