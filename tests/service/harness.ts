@@ -19,6 +19,9 @@ export function freshDatabaseUrl(): string | undefined {
 
 export type Body = Record<string, unknown>;
 
+/** A POST to the service, whichever way the test reaches it. */
+export type Post = (url: string, body: Body) => Promise<Body>;
+
 /** A fresh service on its own data folder, with a clock the test moves. */
 export function startService(options: ServerOptions = {}) {
   let clock = Date.parse('2026-12-15T10:00:00+08:00');
@@ -84,3 +87,36 @@ export function startService(options: ServerOptions = {}) {
 }
 
 export type Service = ReturnType<typeof startService>;
+
+/** A service on a database a second service can open too: a file on SQLite, its own database on PostgreSQL. */
+export function startShareable(options: ServerOptions = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-shared-'));
+  const dbFile = path.join(dir, 'ranvelo.db');
+  const svc = startService(testPostgres ? options : { dbFile, ...options });
+  return {
+    ...svc,
+    /** Another service process on the same database. */
+    another: () => startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile }),
+    async close() {
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type ShareableService = ReturnType<typeof startShareable>;
+
+/** Runs `body` with two ready services on one database, and closes both after. */
+export async function withTwoServices(body: (first: Service, second: Service) => Promise<void>): Promise<void> {
+  const first = startShareable();
+  await first.ready();
+  // the first has made the database and its schema by now
+  const second = first.another();
+  try {
+    await second.ready();
+    await body(first, second);
+  } finally {
+    await second.close();
+    await first.close();
+  }
+}
