@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startShareable, type Body, type Service, type ShareableService } from './harness';
+import { startShareable, userIdOf, type Body, type Service, type ShareableService } from './harness';
 import { firstNozzle, placeRefuelOrder } from './refuelOrders';
 
 // Requests sent at once against the brake and the money paths: no more than the limit gets
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 const row = async (text: string, ...args: (string | number)[]) => (await svc.sql.get<Body>(text, args))!;
-const userId = async (phone: string) => (await row('SELECT id FROM users WHERE phone = ?', phone)).id as number;
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 
 async function signIn(service: Service = svc, address = '10.0.0.1', password = PASSWORD): Promise<Body> {
   const res = await service.app.inject({

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSql } from '../../service/src/db/database';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
-import { freshDatabaseUrl, type Body, type Post } from './harness';
+import { demoToken, freshDatabaseUrl, type Body, type Post } from './harness';
 import { sendJson, startProcess as startServiceProcess, stopProcess, type ServiceProcess } from './processes';
 import { firstNozzle, refuelOrderFields } from './refuelOrders';
 
@@ -37,13 +37,8 @@ const post = async (url: string, body: Body): Promise<Body> => (await sendJson(u
 describe('a kill -9 during a burst of orders', () => {
   it('loses no acknowledged order or payment, and the balance agrees after the restart', async () => {
     const first = await startProcess();
-    const login = await post(`${first.url}/api/index/userLogin`, {
-      type: 2,
-      account: '13800000000',
-      password: 'ranvelo123',
-    });
-    const token = (login.data as { token: string }).token;
     const toFirst: Post = (url, body) => post(`${first.url}${url}`, body);
+    const token = await demoToken(toFirst);
     const { grade, nozzle } = await firstNozzle(toFirst, token);
     const before = database();
     await before.run(

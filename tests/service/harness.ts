@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
+import type { Sql } from '../../service/src/db/sql';
 import { buildServer, serviceDatabase, type ServerOptions } from '../../service/src/server';
 
 /** Set by the test script for the PostgreSQL run: a server on which each service gets a database of its own. */
@@ -21,6 +22,18 @@ export type Body = Record<string, unknown>;
 
 /** A POST to the service, whichever way the test reaches it. */
 export type Post = (url: string, body: Body) => Promise<Body>;
+
+/** The id of the user with this phone number. */
+export async function userIdOf(sql: Sql, phone: string): Promise<number> {
+  return (await sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
+}
+
+/** Signs the seeded demo user in with a password and returns the token. */
+export async function demoToken(post: Post): Promise<string> {
+  const reply = await post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
+  expect(reply).toMatchObject({ status: 1 });
+  return (reply.data as { token: string }).token;
+}
 
 /** A fresh service on its own data folder, with a clock the test moves. */
 export function startService(options: ServerOptions = {}) {

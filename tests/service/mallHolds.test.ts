@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
-import { startShareable, startService, type Body, type Service, type ShareableService } from './harness';
+import {
+  demoToken,
+  startService,
+  startShareable,
+  userIdOf,
+  type Body,
+  type Service,
+  type ShareableService,
+} from './harness';
 import { addAddress, buyNowFields, newBuyer as buyerOn, shopSkus, type Buyer, type ShopSku as Sku } from './mallOrders';
 
 // What unpaid mall orders hold and give back: carts across shops, retried payments, the per-user limit
@@ -194,11 +202,7 @@ describe('a retried payment', () => {
   });
 
   it('does not freeze the coins of a points order twice', async () => {
-    const token = (
-      (await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' })).data as {
-        token: string;
-      }
-    ).token;
+    const token = await demoToken(svc.call);
     const address = await addAddress(svc.call, token);
     const goods = (await svc.sql.get<{ id: number; integral: number }>(
       'SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 ORDER BY id LIMIT 1',
@@ -349,7 +353,7 @@ describe('two service processes on one database', () => {
     await one.call('/api/Coupon/getCoupon', { token: b.token, coupon_id: issue.id });
     const coupon = await get<{ id: number }>('SELECT id FROM user_coupons WHERE issue_id = ? AND user_id = ?', [
       issue.id,
-      await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670010']).then((u) => u.id),
+      await userIdOf(one.sql, '13966670010'),
     ]);
     const dear = (await merchantSkus()).filter((s) => s.price_fen >= 10000);
     const goods = dear.filter((s, i) => dear.findIndex((t) => t.goods_id === s.goods_id) === i).slice(0, 2);
@@ -367,7 +371,7 @@ describe('two service processes on one database', () => {
 
   it('freeze coins only while they last', async () => {
     const b = await buyer('13966670011');
-    const userId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670011'])).id;
+    const userId = await userIdOf(one.sql, '13966670011');
     const goods = await one.sql.all<{ id: number; integral: number }>(
       'SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 ORDER BY id LIMIT 2',
     );
@@ -400,7 +404,7 @@ describe('two service processes on one database', () => {
     const { phone, password } = merchantAccount();
     const m = ((await one.call('/api/index/userLogin', { type: 2, account: phone, password })).data as Body)
       .token as string;
-    const merchantId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])).id;
+    const merchantId = await userIdOf(one.sql, phone);
     const balance = async () =>
       (await get<{ fen: number }>('SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?', [merchantId]))
         .fen;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSql } from '../../service/src/db/database';
 import { migrate } from '../../service/src/db/migrations';
 import { dropPostgresDatabase, ensurePostgresDatabase } from '../../service/src/db/postgres';
-import { freshDatabaseUrl, startService, type Body, type Service } from './harness';
+import { demoToken, freshDatabaseUrl, startService, type Body, type Service } from './harness';
 import { refuelOrderFields, type Grade } from './refuelOrders';
 
 interface Goods {
@@ -19,8 +19,7 @@ describe('what a station and a refuelling order say they are', () => {
 
   beforeAll(async () => {
     svc = startService();
-    const login = await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
-    token = (login.data as { token: string }).token;
+    token = await demoToken(svc.call);
   });
   afterAll(async () => svc.close());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPrizes } from '../../service/src/db/seed-promotions';
 import { qrPng } from '../../service/src/qr';
-import { startService, withTwoServices, type Body, type Service } from './harness';
+import { startService, userIdOf, withTwoServices, type Body, type Service } from './harness';
 
 // The service's own database, so a test can give a user a balance or a role that no path hands out.
 let svc: Service;
@@ -40,9 +40,7 @@ async function stockOf(name: string): Promise<number | null> {
     .stock;
 }
 
-async function userId(phone: string): Promise<number> {
-  return (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
-}
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 
 async function withdrawals(phone: string) {
   return svc.sql.all<Body>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id', [await userId(phone)]);
@@ -346,7 +344,7 @@ describe('withdrawals', () => {
     withTwoServices(async (first, second) => {
       const phone = '13900000033';
       const token = await first.register(phone);
-      const { id } = (await first.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!;
+      const id = await userIdOf(first.sql, phone);
       await first.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [id]);
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>

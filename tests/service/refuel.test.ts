@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Body, type Service } from './harness';
+import { demoToken, startService, type Body, type Service } from './harness';
 import { placeRefuelOrder, refuelOrderFields, type Grade as AnyGrade, type Nozzle as AnyNozzle } from './refuelOrders';
 
 interface Nozzle extends AnyNozzle {
@@ -26,8 +26,7 @@ describe('backup-channel refuelling', () => {
 
   beforeAll(async () => {
     svc = startService();
-    const login = await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
-    demo = (login.data as { token: string }).token;
+    demo = await demoToken(svc.call);
     other = await svc.register('13911112222');
     goods = (await svc.call('/api/Business/tyinfo', { id: STATION, token: demo })).data as Goods[];
     grade = goods[0].list[0];

@@ -6,7 +6,7 @@ import type { LedgerLine } from '../../service/src/admin/money';
 import { openSql } from '../../service/src/db/database';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
 import type { Sql } from '../../service/src/db/sql';
-import { freshDatabaseUrl, testPostgres, type Body } from './harness';
+import { demoToken, freshDatabaseUrl, testPostgres, userIdOf, type Body } from './harness';
 import { buyNowFields, deliveryAddress, shopSkus } from './mallOrders';
 import { sendJson, startProcess as startServiceProcess, stopProcess, type ServiceProcess } from './processes';
 import { firstNozzle, placeRefuelOrder } from './refuelOrders';
@@ -63,7 +63,7 @@ async function register(phone: string, n: number): Promise<string> {
 }
 
 const one = async <T = Body>(text: string, params: (string | number)[] = []) => (await db.get<T>(text, params))!;
-const userId = async (phone: string) => (await one<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])).id;
+const userId = (phone: string) => userIdOf(db, phone);
 
 beforeAll(async () => {
   if (!testPostgres) return;
@@ -102,11 +102,7 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
     ];
     expect(await ledger()).toEqual(balanced);
 
-    const demo = (
-      (await post(via(0), '/api/index/userLogin', { type: 2, account: DEMO, password: 'ranvelo123' })).data as {
-        token: string;
-      }
-    ).token;
+    const demo = await demoToken((url, body) => post(via(0), url, body));
     const users: string[] = [];
     for (let i = 0; i < 8; i++) users.push(await register(`1390000081${i}`, i));
 
