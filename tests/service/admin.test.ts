@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../service/src/admin/commands';
 import type { LedgerLine } from '../../service/src/admin/money';
-import { refuelFigures } from '../../src/common/orderFigures';
 import { startService, testPostgres, type Body, type Service } from './harness';
+import { addAddress, buyNowFields } from './mallOrders';
+import { firstNozzle, placeRefuelOrder } from './refuelOrders';
 
 // The operator console's service side: sign-in, review of applications and withdrawals, refunds, and
 // the reconciliation of every kind of account after money has moved through the app's own paths.
@@ -438,31 +439,8 @@ describe('money', () => {
   }
 
   async function refuelOrder(token: string, amount: number): Promise<number> {
-    const goods = (await svc.call('/api/Business/tyinfo', { id: 1, token })).data as {
-      list: { no: string; list: { title: string; price: number; original_price: number; cb_price: number }[] }[];
-    }[];
-    const grade = goods[0].list[0];
-    const n = grade.list[0];
-    const f = refuelFigures({
-      price: amount,
-      guoprice: n.original_price,
-      decline: (n.original_price - n.price).toFixed(2),
-      yuanprice: n.price,
-      cb_price: n.cb_price,
-    });
-    const reply = await svc.call('/api/Business/ty_pay', {
-      token,
-      shop_id: 1,
-      amountPay: f.heji,
-      oilNo: grade.no,
-      gunNo: n.title,
-      amountDiscounts: f.discount,
-      litre: f.number,
-      cb_price: f.cb_price,
-      yj_price: f.yjprice,
-    });
-    expect(reply).toMatchObject({ status: 1 });
-    return reply.data as number;
+    const { grade, nozzle } = await firstNozzle(svc.call, token);
+    return placeRefuelOrder(svc.call, { token, shopId: 1, grade, nozzle, amount });
   }
 
   it('balances every line to the fen after orders are paid, received, refunded and withdrawn', async () => {
@@ -483,33 +461,11 @@ describe('money', () => {
       'SELECT k.goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ?',
       [Number(shop.id)],
     ))!;
-    await svc.call('/api/user/updateAddress', {
-      token: demo,
-      name: '李雷',
-      tel: '13922223333',
-      sheng_id: 370000,
-      city_id: 370100,
-      area_id: 370102,
-      sex: '男',
-      sca_name: '山东省,济南市,历下区',
-      address: '经十路100号',
-      is_default: '1',
-    });
-    const address = ((await svc.call('/api/user/getMyAddress', { token: demo })).data as Row[])[0].id;
-    const placed = await svc.call('/api/order/placeOnOrder', {
-      token: demo,
-      place_type: 2,
-      address_id: address,
-      pay_type: 2,
-      coupon_id: '',
-      pick_name: '',
-      pick_tel: '',
-      remark: '',
-      delivery_type: 2,
-      good_id: sku.goods_id,
-      spec: '',
-      num: 2,
-    });
+    const address = await addAddress(svc.call, demo);
+    const placed = await svc.call(
+      '/api/order/placeOnOrder',
+      buyNowFields({ token: demo, address }, { goods_id: Number(sku.goods_id), spec_key: '' }, 2, { pay_type: 2 }),
+    );
     expect(placed).toMatchObject({ status: 1 });
     const orderId = placed.data as number;
     await payIntent('/api/aalipay/onlineOrderPlace', demo, { order_id: orderId });

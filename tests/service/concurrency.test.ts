@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { refuelFigures } from '../../src/common/orderFigures';
-import { startService, testPostgres, type Body, type Service } from './harness';
+import { startShareable, userIdOf, type Body, type Service, type ShareableService } from './harness';
+import { firstNozzle, placeRefuelOrder } from './refuelOrders';
 
 // Requests sent at once against the brake and the money paths: no more than the limit gets
 // through, no balance goes below zero, and the sums of what moved agree with the balances.
@@ -11,23 +8,18 @@ import { startService, testPostgres, type Body, type Service } from './harness';
 const DEMO = '13800000000';
 const PASSWORD = 'ranvelo123';
 
-let dir: string;
-let dbFile: string;
-let svc: Service;
+let svc: ShareableService;
 
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-concurrency-'));
-  dbFile = path.join(dir, 'ranvelo.db');
-  svc = startService(testPostgres ? {} : { dbFile });
+  svc = startShareable();
   await svc.ready();
 });
 afterEach(async () => {
   await svc.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const row = async (text: string, ...args: (string | number)[]) => (await svc.sql.get<Body>(text, args))!;
-const userId = async (phone: string) => (await row('SELECT id FROM users WHERE phone = ?', phone)).id as number;
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 
 async function signIn(service: Service = svc, address = '10.0.0.1', password = PASSWORD): Promise<Body> {
   const res = await service.app.inject({
@@ -58,8 +50,7 @@ async function newUser(phone: string): Promise<string> {
 
 describe('the sign-in brake', () => {
   it('stops concurrent guesses at the limit, also when two service processes share the database', async () => {
-    // a second process on the same data: the same file, or the same PostgreSQL database
-    const second = startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile });
+    const second = svc.another();
     try {
       const guesses = Array.from({ length: 300 }, (_, i) => (i === 150 ? PASSWORD : `wrong-${i}`));
       const replies = await Promise.all(guesses.map((p, i) => signIn(i % 2 ? second : svc, '10.0.0.1', p)));
@@ -76,36 +67,11 @@ describe('the sign-in brake', () => {
 describe('money paths at once', () => {
   it('fleet payment: each order settles once, the balance never goes below zero and falls by what was paid', async () => {
     const token = await demoToken();
-    const goods = (await svc.call('/api/Business/tyinfo', { id: 1, token })).data as {
-      list: { no: string; list: { title: string; price: number; original_price: number; cb_price: number }[] }[];
-    }[];
-    const grade = goods[0].list[0];
-    const nozzle = grade.list[0];
+    const { grade, nozzle } = await firstNozzle(svc.call, token);
     const owner = await userId(DEMO);
     // a balance that pays some of the orders and not all
     await svc.sql.run('UPDATE fleets SET balance_fen = 100000 WHERE owner_user_id = ?', [owner]);
-    const order = async (amount: number) => {
-      const f = refuelFigures({
-        price: amount,
-        guoprice: nozzle.original_price,
-        decline: (nozzle.original_price - nozzle.price).toFixed(2),
-        yuanprice: nozzle.price,
-        cb_price: nozzle.cb_price,
-      });
-      const reply = await svc.call('/api/Business/ty_pay', {
-        token,
-        shop_id: 1,
-        amountPay: f.heji,
-        oilNo: grade.no,
-        gunNo: nozzle.title,
-        amountDiscounts: f.discount,
-        litre: f.number,
-        cb_price: f.cb_price,
-        yj_price: f.yjprice,
-      });
-      expect(reply).toMatchObject({ status: 1 });
-      return reply.data as number;
-    };
+    const order = (amount: number) => placeRefuelOrder(svc.call, { token, shopId: 1, grade, nozzle, amount });
     const ids = [];
     for (let i = 0; i < 12; i++) ids.push(await order(200));
     // every order settled three times at once

@@ -1,19 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSql } from '../../service/src/db/database';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
-import { refuelFigures } from '../../src/common/orderFigures';
-import { freshDatabaseUrl } from './harness';
+import { demoToken, freshDatabaseUrl, type Body, type Post } from './harness';
+import { sendJson, startProcess as startServiceProcess, stopProcess, type ServiceProcess } from './processes';
+import { firstNozzle, refuelOrderFields } from './refuelOrders';
 
 // The service killed with SIGKILL in the middle of a burst of orders and payments: after a restart
 // every order it acknowledged is there, whole, every acknowledged payment is paid, and the fleet
 // balance agrees to the fen with the orders paid from it.
 
-const root = path.resolve(__dirname, '../..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-crash-'));
 // on the PostgreSQL run both processes share a database of their own
 const databaseUrl = freshDatabaseUrl();
@@ -21,82 +20,26 @@ const children: ChildProcess[] = [];
 const database = () => openSql({ dbFile: path.join(dataDir, 'ranvelo.db'), databaseUrl });
 
 afterAll(async () => {
-  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
-  await Promise.all(
-    running.map((c) => {
-      const exited = new Promise((r) => c.once('exit', r));
-      c.kill('SIGKILL');
-      return exited;
-    }),
-  );
+  await Promise.all(children.map((c) => stopProcess(c, 'SIGKILL')));
   if (databaseUrl) await dropPostgresDatabase(databaseUrl);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
+/** The service on this test's data, as its own node process. */
+async function startProcess(): Promise<ServiceProcess> {
+  const proc = await startServiceProcess({ RANVELO_DATA: dataDir, RANVELO_DATABASE_URL: databaseUrl ?? '' });
+  children.push(proc.child);
+  return proc;
 }
 
-/** The service as its own node process (not behind a launcher, so the kill reaches it). */
-async function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      RANVELO_DATA: dataDir,
-      RANVELO_DATABASE_URL: databaseUrl ?? '',
-      RANVELO_STATIC: '',
-      RANVELO_DEV_SMS: '1',
-    },
-    stdio: 'ignore',
-  });
-  children.push(child);
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting');
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { child, url };
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
-}
-
-async function post(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = async (url: string, body: Body): Promise<Body> => (await sendJson(url, body)).reply;
 
 describe('a kill -9 during a burst of orders', () => {
   it('loses no acknowledged order or payment, and the balance agrees after the restart', async () => {
     const first = await startProcess();
-    const login = await post(`${first.url}/api/index/userLogin`, {
-      type: 2,
-      account: '13800000000',
-      password: 'ranvelo123',
-    });
-    const token = (login.data as { token: string }).token;
-    const goods = (await post(`${first.url}/api/Business/tyinfo`, { id: 1, token })).data as {
-      list: { no: string; list: { title: string; price: number; original_price: number; cb_price: number }[] }[];
-    }[];
-    const grade = goods[0].list[0];
-    const nozzle = grade.list[0];
+    const toFirst: Post = (url, body) => post(`${first.url}${url}`, body);
+    const token = await demoToken(toFirst);
+    const { grade, nozzle } = await firstNozzle(toFirst, token);
     const before = database();
     await before.run(
       'UPDATE fleets SET balance_fen = 10000000 WHERE owner_user_id = (SELECT id FROM users WHERE phone = ?)',
@@ -118,26 +61,12 @@ describe('a kill -9 during a burst of orders', () => {
       let n = 0;
       while (!stopped) {
         const amount = 10 + ((i * 7 + n++) % 50);
-        const f = refuelFigures({
-          price: amount,
-          guoprice: nozzle.original_price,
-          decline: (nozzle.original_price - nozzle.price).toFixed(2),
-          yuanprice: nozzle.price,
-          cb_price: nozzle.cb_price,
-        });
         try {
           tried += 1;
-          const reply = await post(`${first.url}/api/Business/ty_pay`, {
-            token,
-            shop_id: 1,
-            amountPay: f.heji,
-            oilNo: grade.no,
-            gunNo: nozzle.title,
-            amountDiscounts: f.discount,
-            litre: f.number,
-            cb_price: f.cb_price,
-            yj_price: f.yjprice,
-          });
+          const reply = await toFirst(
+            '/api/Business/ty_pay',
+            refuelOrderFields({ token, shopId: 1, grade, nozzle, amount }),
+          );
           if (reply.status !== 1) continue;
           const id = reply.data as number;
           acknowledged.set(id, amount * 100);

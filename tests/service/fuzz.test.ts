@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, testPostgres, type Service } from './harness';
+import { demoToken, startService, testPostgres, type Service } from './harness';
 
 // Every registered path with generated bodies: wrong types, huge texts, non-finite and huge
 // amounts, lists and records, unicode, missing and someone else's tokens. The service must answer
@@ -152,11 +152,7 @@ beforeAll(async () => {
   const dbFile = path.join(dbDir, 'ranvelo.db');
   svc = startService(testPostgres ? {} : { dbFile });
   await svc.ready();
-  demo = (
-    (await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' })).data as {
-      token: string;
-    }
-  ).token;
+  demo = await demoToken(svc.call);
   foreign = await svc.register('13911112222');
   // a trigger on every table that matters records which ones a request wrote
   const { sql } = svc;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, testPostgres, type Body, type Service } from './harness';
+import { startShareable, type Body, type Service, type ShareableService } from './harness';
 
 // What keeps the service out of reach of the careless and the hostile: the sign-in brake, upload
 // limits, field lengths, session expiry, SMS limits, the payment page's ticket and the headers.
@@ -16,21 +16,14 @@ const tinyPng = Buffer.from(
 );
 const day = 24 * 60 * 60_000;
 
-let svc: Service;
-let dbDir: string;
-let dbFile: string;
+let svc: ShareableService;
 
-// on a file (or the PostgreSQL test server), so a second service can share the database
-function start(options: Parameters<typeof startService>[0] = {}) {
-  dbDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-hardening-'));
-  dbFile = path.join(dbDir, 'ranvelo.db');
-  svc = startService(testPostgres ? options : { dbFile, ...options });
+// so a second service can share the database
+function start(options: Parameters<typeof startShareable>[0] = {}) {
+  svc = startShareable(options);
 }
-/** Another service process on the same database. */
-const secondService = () => startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile });
 afterEach(async () => {
   await svc?.close();
-  rmSync(dbDir, { recursive: true, force: true });
 });
 
 /** A POST from a given client address. */
@@ -281,7 +274,7 @@ describe('SMS codes', () => {
 
   it('hold when two service processes share the database', async () => {
     await svc.ready();
-    const second = secondService();
+    const second = svc.another();
     await second.ready();
     const askOn = (service: Service, address: string, phone: string) =>
       service.app

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
+import type { Sql } from '../../service/src/db/sql';
 import { buildServer, serviceDatabase, type ServerOptions } from '../../service/src/server';
 
 /** Set by the test script for the PostgreSQL run: a server on which each service gets a database of its own. */
@@ -18,6 +19,21 @@ export function freshDatabaseUrl(): string | undefined {
 }
 
 export type Body = Record<string, unknown>;
+
+/** A POST to the service, whichever way the test reaches it. */
+export type Post = (url: string, body: Body) => Promise<Body>;
+
+/** The id of the user with this phone number. */
+export async function userIdOf(sql: Sql, phone: string): Promise<number> {
+  return (await sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
+}
+
+/** Signs the seeded demo user in with a password and returns the token. */
+export async function demoToken(post: Post): Promise<string> {
+  const reply = await post('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
+  expect(reply).toMatchObject({ status: 1 });
+  return (reply.data as { token: string }).token;
+}
 
 /** A fresh service on its own data folder, with a clock the test moves. */
 export function startService(options: ServerOptions = {}) {
@@ -84,3 +100,36 @@ export function startService(options: ServerOptions = {}) {
 }
 
 export type Service = ReturnType<typeof startService>;
+
+/** A service on a database a second service can open too: a file on SQLite, its own database on PostgreSQL. */
+export function startShareable(options: ServerOptions = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-shared-'));
+  const dbFile = path.join(dir, 'ranvelo.db');
+  const svc = startService(testPostgres ? options : { dbFile, ...options });
+  return {
+    ...svc,
+    /** Another service process on the same database. */
+    another: () => startService(svc.databaseUrl ? { databaseUrl: svc.databaseUrl } : { dbFile }),
+    async close() {
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type ShareableService = ReturnType<typeof startShareable>;
+
+/** Runs `body` with two ready services on one database, and closes both after. */
+export async function withTwoServices(body: (first: Service, second: Service) => Promise<void>): Promise<void> {
+  const first = startShareable();
+  await first.ready();
+  // the first has made the database and its schema by now
+  const second = first.another();
+  try {
+    await second.ready();
+    await body(first, second);
+  } finally {
+    await second.close();
+    await first.close();
+  }
+}

@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
-import { startService, testPostgres, type Body, type Service } from './harness';
+import {
+  demoToken,
+  startService,
+  startShareable,
+  userIdOf,
+  type Body,
+  type Service,
+  type ShareableService,
+} from './harness';
+import { addAddress, buyNowFields, newBuyer as buyerOn, shopSkus, type Buyer, type ShopSku as Sku } from './mallOrders';
 
 // What unpaid mall orders hold and give back: carts across shops, retried payments, the per-user limit
 // on unpaid orders, and the merchant's income from received orders.
@@ -13,63 +19,17 @@ let svc: Service;
 const merchantShop = '泉城车品旗舰店';
 const otherShop = '驰途轮胎养护中心';
 
-interface Sku {
-  sku_id: number;
-  goods_id: number;
-  spec_key: string;
-  price_fen: number;
-  stock: number;
-}
-
-const skusOf = (shop: string, minStock = 5) =>
-  svc.sql.all<Sku>(
-    `SELECT k.id AS sku_id, k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
-     JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-     WHERE s.title = ? AND k.stock >= ? ORDER BY k.price_fen DESC, k.id`,
-    [shop, minStock],
-  );
+const skusOf = (shop: string, minStock = 5) => shopSkus(svc.sql, shop, minStock);
 const stockOf = async (sku: Sku) =>
   (await svc.sql.get<{ stock: number }>('SELECT stock FROM goods_skus WHERE id = ?', [sku.sku_id]))!.stock;
 const setStock = (sku: Sku, stock: number) =>
   svc.sql.run('UPDATE goods_skus SET stock = ? WHERE id = ?', [stock, sku.sku_id]);
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
-async function newBuyer(phone: string): Promise<{ token: string; address: number }> {
-  const token = await svc.register(phone);
-  await svc.call('/api/user/updateAddress', {
-    token,
-    name: '韩梅梅',
-    tel: '13922224444',
-    sheng_id: 370000,
-    city_id: 370100,
-    area_id: 370102,
-    sex: '女',
-    sca_name: '山东省,济南市,历下区',
-    address: '泉城路8号',
-    is_default: '1',
-  });
-  const list = (await svc.call('/api/user/getMyAddress', { token })).data as { id: number }[];
-  return { token, address: list[0].id };
-}
-
-type Buyer = Awaited<ReturnType<typeof newBuyer>>;
+const newBuyer = (phone: string) => buyerOn(svc, phone);
 
 const buyNow = (b: Buyer, sku: Sku, num = 1, extra: Body = {}) =>
-  svc.call('/api/order/placeOnOrder', {
-    token: b.token,
-    place_type: 2,
-    address_id: b.address,
-    pay_type: 3,
-    coupon_id: '',
-    pick_name: '',
-    pick_tel: '',
-    remark: '',
-    delivery_type: 2,
-    good_id: sku.goods_id,
-    spec: sku.spec_key,
-    num,
-    ...extra,
-  });
+  svc.call('/api/order/placeOnOrder', buyNowFields(b, sku, num, extra));
 
 const cartOrder = (b: Buyer, cartIds: number[], extra: Body = {}) =>
   svc.call('/api/order/placeOnOrder', {
@@ -242,24 +202,8 @@ describe('a retried payment', () => {
   });
 
   it('does not freeze the coins of a points order twice', async () => {
-    const token = (
-      (await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' })).data as {
-        token: string;
-      }
-    ).token;
-    await svc.call('/api/user/updateAddress', {
-      token,
-      name: '李雷',
-      tel: '13922223333',
-      sheng_id: 370000,
-      city_id: 370100,
-      area_id: 370102,
-      sex: '男',
-      sca_name: '山东省,济南市,历下区',
-      address: '经十路100号',
-      is_default: '1',
-    });
-    const address = ((await svc.call('/api/user/getMyAddress', { token })).data as { id: number }[])[0].id;
+    const token = await demoToken(svc.call);
+    const address = await addAddress(svc.call, token);
     const goods = (await svc.sql.get<{ id: number; integral: number }>(
       'SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 ORDER BY id LIMIT 1',
     ))!;
@@ -369,70 +313,31 @@ describe('the merchant’s income', () => {
 });
 
 describe('two service processes on one database', () => {
-  let dir: string;
-  let one: Service;
+  let one: ShareableService;
   let two: Service;
   const both = () => [one, two];
 
   beforeAll(async () => {
     // the same file, or the same PostgreSQL database, behind two services
-    dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-holds-'));
-    const dbFile = path.join(dir, 'shared.db');
-    one = startService(testPostgres ? {} : { dbFile });
+    one = startShareable();
     await one.ready();
-    two = startService(one.databaseUrl ? { databaseUrl: one.databaseUrl } : { dbFile });
+    two = one.another();
     await two.ready();
   });
 
   afterAll(async () => {
     await two.close();
     await one.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const get = async <T>(text: string, params: (string | number)[] = []) => (await one.sql.get<T>(text, params))!;
-  const shopSkus = (minStock = 5) =>
-    one.sql.all<Sku>(
-      `SELECT k.id AS sku_id, k.goods_id, k.spec_key, k.price_fen, k.stock FROM goods_skus k
-       JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-       WHERE s.title = ? AND k.stock >= ? ORDER BY k.price_fen DESC, k.id`,
-      [merchantShop, minStock],
-    );
-
-  async function buyer(phone: string): Promise<Buyer> {
-    const token = await one.register(phone);
-    await one.call('/api/user/updateAddress', {
-      token,
-      name: '韩梅梅',
-      tel: '13922224444',
-      sheng_id: 370000,
-      city_id: 370100,
-      area_id: 370102,
-      sex: '女',
-      sca_name: '山东省,济南市,历下区',
-      address: '泉城路8号',
-      is_default: '1',
-    });
-    const list = (await one.call('/api/user/getMyAddress', { token })).data as { id: number }[];
-    return { token, address: list[0].id };
-  }
-
+  const merchantSkus = () => shopSkus(one.sql, merchantShop);
+  const buyer = (phone: string) => buyerOn(one, phone);
   const buy = (s: Service, b: Buyer, sku: Sku, extra: Body = {}) =>
-    s.call('/api/order/placeOnOrder', {
-      token: b.token,
-      place_type: 2,
-      address_id: b.address,
-      pay_type: 3,
-      coupon_id: '',
-      delivery_type: 2,
-      good_id: sku.goods_id,
-      spec: sku.spec_key,
-      num: 1,
-      ...extra,
-    });
+    s.call('/api/order/placeOnOrder', buyNowFields(b, sku, 1, extra));
 
   it('sell the last unit once', async () => {
-    const [sku] = await shopSkus();
+    const [sku] = await merchantSkus();
     await one.sql.run('UPDATE goods_skus SET stock = 1 WHERE id = ?', [sku.sku_id]);
     const buyers = [];
     for (let i = 0; i < 6; i++) buyers.push(await buyer(`1396667000${i}`));
@@ -448,9 +353,9 @@ describe('two service processes on one database', () => {
     await one.call('/api/Coupon/getCoupon', { token: b.token, coupon_id: issue.id });
     const coupon = await get<{ id: number }>('SELECT id FROM user_coupons WHERE issue_id = ? AND user_id = ?', [
       issue.id,
-      await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670010']).then((u) => u.id),
+      await userIdOf(one.sql, '13966670010'),
     ]);
-    const dear = (await shopSkus()).filter((s) => s.price_fen >= 10000);
+    const dear = (await merchantSkus()).filter((s) => s.price_fen >= 10000);
     const goods = dear.filter((s, i) => dear.findIndex((t) => t.goods_id === s.goods_id) === i).slice(0, 2);
     expect(goods).toHaveLength(2);
     const replies = await Promise.all(goods.map((sku, i) => buy(both()[i], b, sku, { coupon_id: coupon.id })));
@@ -466,7 +371,7 @@ describe('two service processes on one database', () => {
 
   it('freeze coins only while they last', async () => {
     const b = await buyer('13966670011');
-    const userId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13966670011'])).id;
+    const userId = await userIdOf(one.sql, '13966670011');
     const goods = await one.sql.all<{ id: number; integral: number }>(
       'SELECT id, integral FROM integral_goods WHERE money_fen > 0 AND integral > 0 AND stock > 2 ORDER BY id LIMIT 2',
     );
@@ -499,11 +404,11 @@ describe('two service processes on one database', () => {
     const { phone, password } = merchantAccount();
     const m = ((await one.call('/api/index/userLogin', { type: 2, account: phone, password })).data as Body)
       .token as string;
-    const merchantId = (await get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])).id;
+    const merchantId = await userIdOf(one.sql, phone);
     const balance = async () =>
       (await get<{ fen: number }>('SELECT balance_fen AS fen FROM merchant_wallets WHERE user_id = ?', [merchantId]))
         .fen;
-    const [sku] = await shopSkus();
+    const [sku] = await merchantSkus();
     const orderId = (await buy(one, b, sku)).data as number;
     const info = (await one.call('/api/wechat/onlineOrderPlace', { token: b.token, order_id: orderId })).data as {
       intent_id: string;

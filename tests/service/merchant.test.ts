@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
-import { startService, type Body, type Service } from './harness';
+import { startService, userIdOf, type Body, type Service } from './harness';
 
 // Applications to join, the seeded merchant's centre and overview, and the payment code picture.
 
@@ -57,8 +57,7 @@ async function signInMerchant(): Promise<string> {
   return (reply.data as { token: string }).token;
 }
 
-const userId = async (phone: string) =>
-  (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 const applicationOf = async (table: string, phone: string) =>
   svc.sql.get<Body>(`SELECT * FROM ${table} WHERE user_id = ?`, [await userId(phone)]);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantAccount } from '../../service/src/db/seed-merchant';
 import { startService, type Body, type Service } from './harness';
+import { addAddress as saveAddress, buyNowFields } from './mallOrders';
 
 // Mall orders: placing (figures, stock, coupons), paying, closing, confirming receipt, points orders paid
 // in the mini program, and the merchant's side: seeing and shipping the orders of its own shop.
@@ -40,22 +41,7 @@ async function signIn(account: string, password: string): Promise<string> {
   return (reply.data as { token: string }).token;
 }
 
-async function addAddress(token: string): Promise<number> {
-  await svc.call('/api/user/updateAddress', {
-    token,
-    name: '李雷',
-    tel: '13922223333',
-    sheng_id: 370000,
-    city_id: 370100,
-    area_id: 370102,
-    sex: '男',
-    sca_name: '山东省,济南市,历下区',
-    address: '经十路100号',
-    is_default: '1',
-  });
-  const list = (await svc.call('/api/user/getMyAddress', { token })).data as { id: number }[];
-  return list[0].id;
-}
+const addAddress = (token: string) => saveAddress(svc.call, token);
 
 /** Claims the shop's coupon "满100减10" and returns the user's coupon id. */
 async function claimCoupon(token: string, title: string): Promise<number> {
@@ -69,21 +55,10 @@ async function claimCoupon(token: string, title: string): Promise<number> {
 }
 
 function buyNow(token: string, sku: Sku, num: number, extra: Body = {}) {
-  return svc.call('/api/order/placeOnOrder', {
-    token,
-    place_type: 2,
-    address_id: addressId,
-    pay_type: 2,
-    coupon_id: '',
-    pick_name: '',
-    pick_tel: '',
-    remark: '',
-    delivery_type: 2,
-    good_id: sku.goods_id,
-    spec: sku.spec_key,
-    num,
-    ...extra,
-  });
+  return svc.call(
+    '/api/order/placeOnOrder',
+    buyNowFields({ token, address: addressId }, sku, num, { pay_type: 2, ...extra }),
+  );
 }
 
 async function placed(token: string, sku: Sku, num: number, extra: Body = {}): Promise<number> {

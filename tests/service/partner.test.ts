@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Body, type Service } from './harness';
+import { startService, userIdOf, type Body, type Service } from './harness';
 
 interface Grade {
   oilNo: string;
@@ -23,8 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const userId = async (p: string) =>
-  (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [p]))!.id;
+const userId = (p: string) => userIdOf(svc.sql, p);
 
 /** A station with at least two grades, and its nozzles per grade as the database holds them. */
 async function stationWithGrades() {

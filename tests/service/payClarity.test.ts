@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refuelFigures as appFigures } from '../../src/common/orderFigures';
 import { openSql } from '../../service/src/db/database';
 import { migrate } from '../../service/src/db/migrations';
 import { dropPostgresDatabase, ensurePostgresDatabase } from '../../service/src/db/postgres';
-import { freshDatabaseUrl, startService, type Body, type Service } from './harness';
+import { demoToken, freshDatabaseUrl, startService, type Body, type Service } from './harness';
+import { refuelOrderFields, type Grade } from './refuelOrders';
 
-interface Nozzle {
-  title: string;
-  price: number;
-  original_price: number;
-  cb_price: number;
-}
 interface Goods {
   payee?: string;
   price_updated_at?: number | null;
-  list: { title: string; no: string; list: Nozzle[] }[];
+  list: Grade[];
 }
 
 const chinaNoon = Date.parse('2026-12-15T10:00:00+08:00');
@@ -25,8 +19,7 @@ describe('what a station and a refuelling order say they are', () => {
 
   beforeAll(async () => {
     svc = startService();
-    const login = await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
-    token = (login.data as { token: string }).token;
+    token = await demoToken(svc.call);
   });
   afterAll(async () => svc.close());
 
@@ -83,24 +76,7 @@ describe('what a station and a refuelling order say they are', () => {
     const goods = (await svc.call('/api/Business/tyinfo', { id: station.id, token })).data as Goods[];
     const grade = goods[0].list[0];
     const nozzle = grade.list[grade.list.length - 1];
-    const f = appFigures({
-      price: 100,
-      guoprice: nozzle.original_price,
-      decline: (nozzle.original_price - nozzle.price).toFixed(2),
-      yuanprice: nozzle.price,
-      cb_price: nozzle.cb_price,
-    });
-    const fields: Body = {
-      token,
-      shop_id: station.id,
-      amountPay: f.heji,
-      oilNo: grade.no,
-      gunNo: nozzle.title,
-      amountDiscounts: f.discount,
-      litre: f.number,
-      cb_price: f.cb_price,
-      yj_price: f.yjprice,
-    };
+    const fields = refuelOrderFields({ token, shopId: station.id, grade, nozzle, amount: 100 });
     const placed = await svc.call('/api/Business/ty_pay', fields);
     expect(placed).toMatchObject({ status: 1, data: expect.any(Number) });
 

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPrizes } from '../../service/src/db/seed-promotions';
 import { qrPng } from '../../service/src/qr';
-import { startService, testPostgres, type Body, type Service } from './harness';
+import { startService, userIdOf, withTwoServices, type Body, type Service } from './harness';
 
 // The service's own database, so a test can give a user a balance or a role that no path hands out.
 let svc: Service;
@@ -43,9 +40,7 @@ async function stockOf(name: string): Promise<number | null> {
     .stock;
 }
 
-async function userId(phone: string): Promise<number> {
-  return (await svc.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
-}
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 
 async function withdrawals(phone: string) {
   return svc.sql.all<Body>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id', [await userId(phone)]);
@@ -345,17 +340,11 @@ describe('withdrawals', () => {
     expect(await withdrawals(phone)).toMatchObject([{ kind: 'merchant', amount_fen: 2500, balance_after_fen: 0 }]);
   });
 
-  it('keeps a merchant ledger that adds up when two service processes take withdrawals at once', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-promo-'));
-    const dbFile = path.join(dir, 'ranvelo.db');
-    const first = startService(testPostgres ? {} : { dbFile });
-    await first.ready();
-    const second = startService(first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbFile });
-    try {
-      await second.ready();
+  it('keeps a merchant ledger that adds up when two service processes take withdrawals at once', () =>
+    withTwoServices(async (first, second) => {
       const phone = '13900000033';
       const token = await first.register(phone);
-      const { id } = (await first.sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!;
+      const id = await userIdOf(first.sql, phone);
       await first.sql.run('INSERT INTO merchant_wallets (user_id, balance_fen) VALUES (?, 2500)', [id]);
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
@@ -374,10 +363,5 @@ describe('withdrawals', () => {
       expect(await first.sql.get('SELECT balance_fen FROM merchant_wallets WHERE user_id = ?', [id])).toEqual({
         balance_fen: 100,
       });
-    } finally {
-      await second.close();
-      await first.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refuelFigures as appFigures } from '../../src/common/orderFigures';
-import { startService, type Body, type Service } from './harness';
+import { demoToken, startService, type Body, type Service } from './harness';
+import { placeRefuelOrder, refuelOrderFields, type Grade as AnyGrade, type Nozzle as AnyNozzle } from './refuelOrders';
 
-interface Nozzle {
+interface Nozzle extends AnyNozzle {
   id: number;
-  title: string;
-  price: number;
-  original_price: number;
-  cb_price: number;
 }
-interface Grade {
-  title: string;
-  no: string;
+interface Grade extends AnyGrade {
   list: Nozzle[];
 }
 interface Goods {
@@ -32,8 +26,7 @@ describe('backup-channel refuelling', () => {
 
   beforeAll(async () => {
     svc = startService();
-    const login = await svc.call('/api/index/userLogin', { type: 2, account: '13800000000', password: 'ranvelo123' });
-    demo = (login.data as { token: string }).token;
+    demo = await demoToken(svc.call);
     other = await svc.register('13911112222');
     goods = (await svc.call('/api/Business/tyinfo', { id: STATION, token: demo })).data as Goods[];
     grade = goods[0].list[0];
@@ -41,34 +34,12 @@ describe('backup-channel refuelling', () => {
   });
   afterAll(async () => svc.close());
 
-  /** The order fields as the confirmation page sends them, figures computed by the app's own code. */
   function orderFields(amount: number | string, n: Nozzle = nozzle, token = demo): Body {
-    const decline = (n.original_price - n.price).toFixed(2);
-    const f = appFigures({
-      price: amount,
-      guoprice: n.original_price,
-      decline,
-      yuanprice: n.price,
-      cb_price: n.cb_price,
-    });
-    return {
-      token,
-      shop_id: STATION,
-      amountPay: f.heji,
-      oilNo: grade.no,
-      gunNo: n.title,
-      amountDiscounts: f.discount,
-      litre: f.number,
-      cb_price: f.cb_price,
-      yj_price: f.yjprice,
-    };
+    return refuelOrderFields({ token, shopId: STATION, grade, nozzle: n, amount });
   }
 
-  async function placeOrder(amount: number | string, token = demo): Promise<number> {
-    const reply = await svc.call('/api/Business/ty_pay', orderFields(amount, nozzle, token));
-    expect(reply).toMatchObject({ status: 1 });
-    return reply.data as number;
-  }
+  const placeOrder = (amount: number | string, token = demo) =>
+    placeRefuelOrder(svc.call, { token, shopId: STATION, grade, nozzle, amount });
 
   const balance = async (token = demo) =>
     ((await svc.call('/api/user/user_car_money', { token })).data as { money: string }).money;

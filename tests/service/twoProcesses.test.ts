@@ -1,7 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,19 +6,18 @@ import type { LedgerLine } from '../../service/src/admin/money';
 import { openSql } from '../../service/src/db/database';
 import { dropPostgresDatabase } from '../../service/src/db/postgres';
 import type { Sql } from '../../service/src/db/sql';
-import { refuelFigures } from '../../src/common/orderFigures';
-import { freshDatabaseUrl, testPostgres, type Body } from './harness';
+import { demoToken, freshDatabaseUrl, testPostgres, userIdOf, type Body } from './harness';
+import { buyNowFields, deliveryAddress, shopSkus } from './mallOrders';
+import { sendJson, startProcess as startServiceProcess, stopProcess, type ServiceProcess } from './processes';
+import { firstNozzle, placeRefuelOrder } from './refuelOrders';
 
 // Two service processes behind one PostgreSQL database, hit at once on every money path through
 // both ports: what holds across processes must be held by the database, not by either process.
 
-const root = path.resolve(__dirname, '../..');
 const PASSWORD = 'two-processes-2026';
 const DEMO = '13800000000';
 
-interface Proc {
-  child: ChildProcess;
-  url: string;
+interface Proc extends ServiceProcess {
   dataDir: string;
 }
 
@@ -29,64 +25,24 @@ let databaseUrl: string;
 let db: Sql;
 let procs: Proc[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 async function startProcess(): Promise<Proc> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ranvelo-two-'));
-  const instance = randomBytes(8).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      RANVELO_DATA: dataDir,
-      RANVELO_DATABASE_URL: databaseUrl,
-      RANVELO_DEV_SMS: '1',
-      RANVELO_STATIC: '',
-      RANVELO_STATIONS: '10',
-      RANVELO_ADMIN_PASSWORD: PASSWORD,
-      RANVELO_INSTANCE: instance,
-      // every request comes from this machine's address
-      RANVELO_SMS_PER_CLIENT_MINUTE: '1000',
-      RANVELO_SMS_PER_CLIENT_HOUR: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const proc = await startServiceProcess({
+    RANVELO_DATA: dataDir,
+    RANVELO_DATABASE_URL: databaseUrl,
+    RANVELO_STATIONS: '10',
+    RANVELO_ADMIN_PASSWORD: PASSWORD,
+    // every request comes from this machine's address
+    RANVELO_SMS_PER_CLIENT_MINUTE: '1000',
+    RANVELO_SMS_PER_CLIENT_HOUR: '10000',
   });
-  let err = '';
-  child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the service stopped while starting: ${err.slice(-2000)}`);
-    try {
-      const res = await fetch(`${url}/health`);
-      if (res.ok && ((await res.json()) as Body).instance === instance) return { child, url, dataDir };
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
+  return { ...proc, dataDir };
 }
 
 async function post(base: string, url: string, body: Body, headers: Record<string, string> = {}): Promise<Body> {
-  const res = await fetch(`${base}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, `${url} answered ${res.status}`).toBeLessThan(500);
-  return (await res.json()) as Body;
+  const { status, reply } = await sendJson(`${base}${url}`, body, headers);
+  expect(status, `${url} answered ${status}`).toBeLessThan(500);
+  return reply;
 }
 
 /** The n-th request's process: the two take turns. */
@@ -107,7 +63,7 @@ async function register(phone: string, n: number): Promise<string> {
 }
 
 const one = async <T = Body>(text: string, params: (string | number)[] = []) => (await db.get<T>(text, params))!;
-const userId = async (phone: string) => (await one<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])).id;
+const userId = (phone: string) => userIdOf(db, phone);
 
 beforeAll(async () => {
   if (!testPostgres) return;
@@ -118,18 +74,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(
-    procs.map(
-      (p) =>
-        new Promise((resolve) => {
-          if (p.child.exitCode !== null || p.child.signalCode !== null) return resolve(undefined);
-          p.child.once('exit', resolve);
-          p.child.kill('SIGTERM');
-          // a connection the test's fetch keeps alive may hold a graceful stop
-          setTimeout(() => p.child.kill('SIGKILL'), 3000).unref();
-        }),
-    ),
-  );
+  await Promise.all(procs.map((p) => stopProcess(p.child)));
   for (const p of procs) rmSync(p.dataDir, { recursive: true, force: true });
   await db?.close();
   if (databaseUrl) await dropPostgresDatabase(databaseUrl);
@@ -157,42 +102,14 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
     ];
     expect(await ledger()).toEqual(balanced);
 
-    const demo = (
-      (await post(via(0), '/api/index/userLogin', { type: 2, account: DEMO, password: 'ranvelo123' })).data as {
-        token: string;
-      }
-    ).token;
+    const demo = await demoToken((url, body) => post(via(0), url, body));
     const users: string[] = [];
     for (let i = 0; i < 8; i++) users.push(await register(`1390000081${i}`, i));
 
     // fleet payments: orders of one amount, a balance for some of them; ten paid now to be refunded
-    const goods = (await post(via(0), '/api/Business/tyinfo', { id: 1, token: demo })).data as {
-      list: { no: string; list: { title: string; price: number; original_price: number; cb_price: number }[] }[];
-    }[];
-    const grade = goods[0].list[0];
-    const nozzle = grade.list[0];
-    const f = refuelFigures({
-      price: 100,
-      guoprice: nozzle.original_price,
-      decline: (nozzle.original_price - nozzle.price).toFixed(2),
-      yuanprice: nozzle.price,
-      cb_price: nozzle.cb_price,
-    });
-    const order = async (n: number) => {
-      const reply = await post(via(n), '/api/Business/ty_pay', {
-        token: demo,
-        shop_id: 1,
-        amountPay: f.heji,
-        oilNo: grade.no,
-        gunNo: nozzle.title,
-        amountDiscounts: f.discount,
-        litre: f.number,
-        cb_price: f.cb_price,
-        yj_price: f.yjprice,
-      });
-      expect(reply).toMatchObject({ status: 1 });
-      return reply.data as number;
-    };
+    const { grade, nozzle } = await firstNozzle((url, body) => post(via(0), url, body), demo);
+    const order = (n: number) =>
+      placeRefuelOrder((url, body) => post(via(n), url, body), { token: demo, shopId: 1, grade, nozzle, amount: 100 });
     const refunded = await Promise.all(Array.from({ length: 10 }, (_, n) => order(n)));
     const burstOrders = await Promise.all(Array.from({ length: 60 }, (_, n) => order(n)));
     const payFen = (await one<{ pay_fen: number }>('SELECT pay_fen FROM refuel_orders WHERE id = ?', [refunded[0]]))
@@ -228,25 +145,12 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
       .daily_draws;
     const issue = await one<{ id: number }>('SELECT id FROM coupon_issues WHERE enabled = 1 ORDER BY sort, id LIMIT 1');
     await db.run('UPDATE coupon_issues SET remaining = 3 WHERE id = ?', [issue.id]);
-    const sku = await one<{ id: number; goods_id: number; spec_key: string }>(
-      `SELECT k.id, k.goods_id, k.spec_key FROM goods_skus k JOIN goods g ON g.id = k.goods_id
-       JOIN shops s ON s.id = g.shop_id WHERE s.title = '泉城车品旗舰店' AND k.stock >= 5 ORDER BY k.price_fen DESC, k.id`,
-    );
-    await db.run('UPDATE goods_skus SET stock = 3 WHERE id = ?', [sku.id]);
+    const [sku] = await shopSkus(db, '泉城车品旗舰店');
+    await db.run('UPDATE goods_skus SET stock = 3 WHERE id = ?', [sku.sku_id]);
     const addresses: number[] = [];
     for (const [n, token] of users.entries()) {
-      await post(via(n), '/api/user/updateAddress', {
-        token,
-        name: '韩梅梅',
-        tel: '13922224444',
-        sheng_id: 370000,
-        city_id: 370100,
-        area_id: 370102,
-        sex: '女',
-        sca_name: '山东省,济南市,历下区',
-        address: '泉城路8号',
-        is_default: '1',
-      });
+      // saved through one process, read back through the other
+      await post(via(n), '/api/user/updateAddress', { token, ...deliveryAddress });
       addresses.push(((await post(via(n + 1), '/api/user/getMyAddress', { token })).data as { id: number }[])[0].id);
     }
     const lastMallOrder = (await one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM mall_orders')).id;
@@ -289,20 +193,7 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
     for (const [u, token] of users.entries()) {
       for (let k = 0; k < 2; k++) {
         add('place', (n) =>
-          post(via(n), '/api/order/placeOnOrder', {
-            token,
-            place_type: 2,
-            address_id: addresses[u],
-            pay_type: 3,
-            coupon_id: '',
-            pick_name: '',
-            pick_tel: '',
-            remark: '',
-            delivery_type: 2,
-            good_id: sku.goods_id,
-            spec: sku.spec_key,
-            num: 1,
-          }),
+          post(via(n), '/api/order/placeOnOrder', buyNowFields({ token, address: addresses[u] }, sku)),
         );
       }
     }
@@ -406,7 +297,7 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
     expect(ok('place').length).toBeGreaterThanOrEqual(3);
     expect(placed).toHaveLength(3);
     expect(new Set(placed.map((o) => o.user_id)).size).toBe(3);
-    expect((await one<{ stock: number }>('SELECT stock FROM goods_skus WHERE id = ?', [sku.id])).stock).toBe(0);
+    expect((await one<{ stock: number }>('SELECT stock FROM goods_skus WHERE id = ?', [sku.sku_id])).stock).toBe(0);
     expect(confirms.filter((c) => c.status === 1)).toHaveLength(placed.length);
     const paid = await db.all<{ order_id: number; n: number; fen: number }>(
       `SELECT order_id, COUNT(*) AS n, SUM(amount_fen) AS fen FROM pay_intents
@@ -421,12 +312,11 @@ describe.skipIf(!testPostgres)('two service processes on one database', () => {
     // the console's sign-in brake counts wrong passwords sent to both processes together
     const guesses = await Promise.all(
       Array.from({ length: 20 }, async (_, n) => {
-        const res = await fetch(`${via(n)}/admin/api/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ password: `guess-${n}`, actor: '值班员' }),
+        const { status, reply } = await sendJson(`${via(n)}/admin/api/login`, {
+          password: `guess-${n}`,
+          actor: '值班员',
         });
-        return [res.status, ((await res.json()) as Body).msg];
+        return [status, reply.msg];
       }),
     );
     expect(guesses.filter(([code]) => code === 401)).toEqual(Array(5).fill([401, '密码错误']));

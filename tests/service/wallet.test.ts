@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../service/src/db/sql';
-import { startService, type Body, type Service } from './harness';
+import { demoToken as demoSignIn, startService, userIdOf, type Body, type Service } from './harness';
 
 // The service's own database, so a test can look at balances and ledgers no path shows.
 let svc: Service;
@@ -13,13 +13,10 @@ afterEach(() => svc.close());
 
 const DEMO = '13800000000';
 
-async function demoToken(): Promise<string> {
-  const reply = await svc.call('/api/index/userLogin', { type: 2, account: DEMO, password: 'ranvelo123' });
-  return (reply.data as { token: string }).token;
-}
+const demoToken = () => demoSignIn(svc.call);
 
 const row = async (text: string, ...args: unknown[]) => (await svc.sql.get<Body>(text, args as SqlValue[])) as Body;
-const userId = async (phone: string) => (await row('SELECT id FROM users WHERE phone = ?', phone)).id as number;
+const userId = (phone: string) => userIdOf(svc.sql, phone);
 
 /** The payment page's one-time ticket, asked for as the demo user's app does; "" when refused. */
 async function ticketFor(page: string, data: string): Promise<string> {

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, testPostgres, type Body, type Service } from './harness';
+import { startService, withTwoServices, type Body, type Service } from './harness';
 
 // Lucky-draw coin prizes reaching the account, and the favourites list fed by what the app saves.
 let svc: Service;
@@ -63,14 +60,8 @@ describe('lucky-draw coin prizes', () => {
     expect(await coins(token)).toBe(6);
   });
 
-  it('the last draws of the day sent to two service processes on one database are granted and credited once', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'ranvelo-credits-'));
-    const dbFile = path.join(dir, 'ranvelo.db');
-    const first = startService(testPostgres ? {} : { dbFile });
-    await first.ready();
-    const second = startService(first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbFile });
-    try {
-      await second.ready();
+  it('the last draws of the day sent to two service processes on one database are granted and credited once', () =>
+    withTwoServices(async (first, second) => {
       const token = await first.register('13900000204');
       const two = (
         (await first.call('/api/Lottery/lotteryConfig', { token }, 'form')).data as {
@@ -90,12 +81,7 @@ describe('lucky-draw coin prizes', () => {
         [user.id],
       );
       expect(entries).toEqual({ n: 3, s: 6 });
-    } finally {
-      await second.close();
-      await first.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('favourites list', () => {

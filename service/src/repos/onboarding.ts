@@ -75,21 +75,30 @@ const tables: Record<ApplicationKind, string> = {
   agent: 'agent_applications',
 };
 
-/** The new row's id, or 'waiting' when the partial unique index (one waiting application) turned it away. */
-async function insertOnce(sql: Sql, text: string, params: SqlValue[]): Promise<ApplyOutcome> {
-  const row = await sql.get<{ id: number }>(`${text} ON CONFLICT DO NOTHING RETURNING id`, params);
-  return row ? row.id : 'waiting';
+/**
+ * Files an application from its columns (fixed names from this file, never from a request): the new row's id,
+ * or 'waiting' when the partial unique index (one waiting application) turned it away.
+ */
+async function insertOnce(sql: Sql, kind: ApplicationKind, row: Record<string, SqlValue>): Promise<ApplyOutcome> {
+  const columns = Object.keys(row);
+  const found = await sql.get<{ id: number }>(
+    `INSERT INTO ${tables[kind]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+     ON CONFLICT DO NOTHING RETURNING id`,
+    Object.values(row),
+  );
+  return found ? found.id : 'waiting';
 }
 
-const insertMerchant = `INSERT INTO merchant_applications (user_id, legal, shop_title, id_card, tel, category_id, sheng_id,
-    city_id, area_id, address, address_info, lat, lng, shop_imgs, license_imgs, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const insertStation = `INSERT INTO station_applications (user_id, shop_title, legal, tel, sheng_id, city_id, area_id,
-    address, address_info, lat, lng, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const insertAgent = `INSERT INTO agent_applications (user_id, agency_name, sex, sheng_id, city_id, area_id, bank, card,
-    tel, level, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const regionIds = (r: Region) => ({ sheng_id: r.shengId, city_id: r.cityId, area_id: r.areaId });
+
+/** Where a shop or a station stands: region, street address and position. */
+const placeColumns = (a: { region: Region; addressInfo: string; lat: number; lng: number }) => ({
+  ...regionIds(a.region),
+  address: a.region.text,
+  address_info: a.addressInfo,
+  lat: a.lat,
+  lng: a.lng,
+});
 
 export function onboardingRepo(sql: Sql): OnboardingRepo {
   // the table names come from the fixed list above, never from a request
@@ -99,58 +108,41 @@ export function onboardingRepo(sql: Sql): OnboardingRepo {
       return row !== undefined;
     },
     applyMerchant(a) {
-      const r = a.region;
-      return insertOnce(sql, insertMerchant, [
-        a.userId,
-        a.legal,
-        a.shopTitle,
-        a.idCard,
-        a.tel,
-        a.categoryId,
-        r.shengId,
-        r.cityId,
-        r.areaId,
-        r.text,
-        a.addressInfo,
-        a.lat,
-        a.lng,
-        JSON.stringify(a.shopImgs),
-        JSON.stringify(a.licenseImgs),
-        a.now,
-      ]);
+      return insertOnce(sql, 'merchant', {
+        user_id: a.userId,
+        legal: a.legal,
+        shop_title: a.shopTitle,
+        id_card: a.idCard,
+        tel: a.tel,
+        category_id: a.categoryId,
+        ...placeColumns(a),
+        shop_imgs: JSON.stringify(a.shopImgs),
+        license_imgs: JSON.stringify(a.licenseImgs),
+        created_at: a.now,
+      });
     },
     applyStation(a) {
-      const r = a.region;
-      return insertOnce(sql, insertStation, [
-        a.userId,
-        a.shopTitle,
-        a.legal,
-        a.tel,
-        r.shengId,
-        r.cityId,
-        r.areaId,
-        r.text,
-        a.addressInfo,
-        a.lat,
-        a.lng,
-        a.now,
-      ]);
+      return insertOnce(sql, 'station', {
+        user_id: a.userId,
+        shop_title: a.shopTitle,
+        legal: a.legal,
+        tel: a.tel,
+        ...placeColumns(a),
+        created_at: a.now,
+      });
     },
     applyAgent(a) {
-      const r = a.region;
-      return insertOnce(sql, insertAgent, [
-        a.userId,
-        a.agencyName,
-        a.sex,
-        r.shengId,
-        r.cityId,
-        r.areaId,
-        a.bank,
-        a.card,
-        a.tel,
-        a.level,
-        a.now,
-      ]);
+      return insertOnce(sql, 'agent', {
+        user_id: a.userId,
+        agency_name: a.agencyName,
+        sex: a.sex,
+        ...regionIds(a.region),
+        bank: a.bank,
+        card: a.card,
+        tel: a.tel,
+        level: a.level,
+        created_at: a.now,
+      });
     },
     latest(kind, userId) {
       return sql.get<{ status: number; reason: string }>(
