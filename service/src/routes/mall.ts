@@ -1,4 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  GoodsComment,
+  GoodsInfoData,
+  MallCategory,
+  PointsGoods,
+  PointsGoodsRecord,
+  PointsHeader,
+  RecommendedGoods,
+  SearchResult,
+  ShopCategory,
+  ShopEntry,
+  ShopGoods,
+  ShopProfile,
+} from '../../../src/contract/mall';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { chinaMinute } from '../chinaTime';
 import { checkForm, ruled } from '../checks';
@@ -19,7 +33,7 @@ function pathList(json: string): string[] {
   }
 }
 
-function goodsEntry(row: GoodsListRow) {
+function goodsEntry(row: GoodsListRow): RecommendedGoods & ShopGoods {
   return {
     id: row.id,
     title: row.title,
@@ -29,7 +43,12 @@ function goodsEntry(row: GoodsListRow) {
   };
 }
 
-function integralEntry(ctx: ServiceContext, request: FastifyRequest, row: IntegralGoodsRow) {
+// with the category and stock, which the app does not read
+function integralEntry(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  row: IntegralGoodsRow,
+): PointsGoods & { cate_id: number; stock: number } {
   return {
     id: row.id,
     cate_id: row.cate_id,
@@ -55,7 +74,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return isReply(user) ? undefined : user;
   }
 
-  post(app, '/api/Business/getCategory', async () => ok('ok', await mall.categories()));
+  post(app, '/api/Business/getCategory', async () => ok<MallCategory[]>('ok', await mall.categories()));
 
   post(app, '/api/Business/getBusinessList', async (fields, request) => {
     const categoryId = idField(fields, 'cate_id');
@@ -67,7 +86,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .sort((a, b) => a.km - b.km || a.shop.id - b.shop.id);
     return ok(
       'ok',
-      shops.map(({ shop, km }) => ({
+      shops.map(({ shop, km }): ShopEntry & { address: string } => ({
         shop_id: shop.id,
         shop_title: shop.title,
         img: absoluteUrl(ctx, request, shop.img),
@@ -88,8 +107,13 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!shop) return refuse('店铺不存在');
     // the shop page's header reads the shop beside its categories
     return {
-      ...ok('ok', await mall.shopCategories(shop.id)),
-      shop: { shop_id: shop.id, shop_title: shop.title, announcement: shop.announcement, address: shop.address },
+      ...ok<ShopCategory[]>('ok', await mall.shopCategories(shop.id)),
+      shop: {
+        shop_id: shop.id,
+        shop_title: shop.title,
+        announcement: shop.announcement,
+        address: shop.address,
+      } satisfies ShopProfile & { shop_id: number; address: string },
     };
   });
 
@@ -112,7 +136,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const user = await optionalUser(fields);
     const isCollect = user ? await mall.isFavourite(user.id, goods.id) : false;
-    return ok('ok', {
+    return ok<GoodsInfoData>('ok', {
       good_info: {
         id: goods.id,
         title: goods.title,
@@ -136,7 +160,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const limit = intField(fields, 'number', 5, 1, 50);
     const comments = await mall.comments(goodsId, limit);
     return ok('ok', {
-      evaluate: comments.map((c) => ({
+      evaluate: comments.map((c): GoodsComment => ({
         headimgurl: absoluteUrl(ctx, request, c.headimgurl),
         nickname: c.nickname,
         add_time: chinaMinute(c.created_at),
@@ -168,7 +192,10 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (keyword === '') return ok('ok', []);
     return ok(
       'ok',
-      (await mall.search(keyword, searchLimit)).map((row) => ({ ...goodsEntry(row), shop_title: row.shop_title })),
+      (await mall.search(keyword, searchLimit)).map((row): SearchResult => ({
+        ...goodsEntry(row),
+        shop_title: row.shop_title,
+      })),
     );
   });
 
@@ -178,7 +205,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // unpaid points orders whose time ran out close first: they count as no purchase and hold no coins
     await store.orders.closeExpired(now());
     const coins = await mall.coins(user.id);
-    return ok('ok', {
+    return ok<{ userInfo: PointsHeader & { nickname: string }; cateInfo: MallCategory[] }>('ok', {
       userInfo: {
         headimgurl: absoluteUrl(ctx, request, user.headimgurl),
         account: user.phone,
@@ -205,6 +232,10 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = idField(fields, 'id');
     const row = id === undefined ? undefined : await mall.integralGoodsById(id);
     if (!row) return refuse('商品不存在或已下架');
-    return ok('ok', { ...integralEntry(ctx, request, row), imgs: pathList(row.imgs), detail: row.detail });
+    return ok<PointsGoodsRecord>('ok', {
+      ...integralEntry(ctx, request, row),
+      imgs: pathList(row.imgs),
+      detail: row.detail,
+    });
   });
 }

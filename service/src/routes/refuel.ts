@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { BackupGoods, CollectData, FleetMoney, RefuelGrade, RefuelNozzle } from '../../../src/contract/refuel';
 import type { ServiceContext } from '../context';
 import { checkForm, given, ruled } from '../checks';
 import { idField, numberField, text } from '../fields';
@@ -107,14 +108,19 @@ export function matchAmount(client: Record<keyof RefuelFigures, number>, nozzle:
   return undefined;
 }
 
-interface GoodsOut {
+// the app's records, each with the id the app does not read
+interface NozzleOut extends RefuelNozzle {
   id: number;
-  title: string;
+}
+interface GradeOut extends RefuelGrade {
+  id: number;
+  list: NozzleOut[];
+}
+/** Station facts (`is_collect`, `payee`, `price_updated_at`) ride on the first goods: the reply's data is the goods list. */
+interface GoodsOut extends BackupGoods {
+  id: number;
   is_collect?: 0 | 1;
-  /** Station facts ride on the first goods like `is_collect`: the reply's data is the goods list. */
-  payee?: string;
-  price_updated_at?: number | null;
-  list: { id: number; title: string; no: string; list: Record<string, unknown>[] }[];
+  list: GradeOut[];
 }
 
 function groupGoods(rows: StationNozzleRow[]): GoodsOut[] {
@@ -187,7 +193,7 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(form)) return form;
     const { station } = form;
     const on = await store.refuel.toggleCollect(user.id, station.id, now());
-    return ok(on ? '收藏成功' : '已取消收藏', { isCollect: on ? 1 : 0 });
+    return ok<CollectData>(on ? '收藏成功' : '已取消收藏', { isCollect: on ? 1 : 0 });
   });
 
   // the client's figures are checked, never trusted: they must follow from this service's prices
@@ -241,7 +247,7 @@ export function refuelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(user)) return user;
     const fleet = await store.fleets.byOwner(user.id);
     if (!fleet) return refuse(refuelMessages.noFleet);
-    return ok('ok', { money: yuanText(fleet.balance_fen), car_id: fleet.id });
+    return ok<FleetMoney & { car_id: number }>('ok', { money: yuanText(fleet.balance_fen), car_id: fleet.id });
   });
 
   post(app, '/api/cart/onlineOrderNotifys', async (fields) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { RefuelOrder } from '../../../src/contract/refuel-details';
 import { chinaDateTime } from '../chinaTime';
 import type { ServiceContext } from '../context';
 import { yuan } from '../format';
@@ -24,7 +25,7 @@ export function refuelOrderRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const rows = await store.refuelOrderList.ofUser(user.id);
     return ok(
       'ok',
-      rows.map((r) => ({
+      rows.map((r): RefuelOrder => ({
         orderId: r.orderSn,
         status: r.status,
         status_name: refuelStatusNames[r.status] ?? '',
