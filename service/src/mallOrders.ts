@@ -1,3 +1,4 @@
+import type { OrderRow } from '../../src/contract/orders';
 import { yuanText } from './format';
 import { maxOrderNum, maxUnpaidGroups, maxUnpaidUnits, type MallOrderLineRow, type MallOrderRow } from './repos/orders';
 
@@ -39,8 +40,11 @@ export const orderMessages = {
   notCancellable: '只有待付款的订单可以取消',
 } as const;
 
-/** What the order list shows of an order. */
-export function orderSummary(order: MallOrderRow, lines: MallOrderLineRow[]) {
+/** What the order list shows of an order: the app's record, with figures it does not read. */
+export function orderSummary(
+  order: MallOrderRow,
+  lines: MallOrderLineRow[],
+): OrderRow & { integral: number; delivery_type: number } {
   return {
     id: order.id,
     orderno: order.orderno,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MerchantOrderList } from '../../../src/contract/orders';
 import type { ServiceContext } from '../context';
 import { checkForm, given, ruled } from '../checks';
 import { idField, text } from '../fields';
@@ -42,7 +43,7 @@ export function merchantOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       orders.merchantCounts(merchant.id),
     ]);
     const lines = groupLines(await orders.linesOf(list.map((o) => o.id)));
-    return ok('ok', {
+    return ok<MerchantOrderList>('ok', {
       stay_the: counts.waitingPickUp,
       off_the_stocks: counts.completed,
       list: list.map((o) => orderSummary(o, lines.get(o.id) ?? [])),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IntegralOrderInfo, OrderAddress, OrderDetail, OrderGoods } from '../../../src/contract/orders';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { chinaDateTime } from '../chinaTime';
 import { checkForm, given, ruled, type Rule } from '../checks';
@@ -118,9 +119,32 @@ async function placeWithNumber(
   return refuse(orderMessages.busy);
 }
 
-function orderDetail(ctx: ServiceContext, request: FastifyRequest, order: MallOrderView, lines: MallOrderLineRow[]) {
+type OrderGoodsOut = OrderGoods & { goods_id: number; integral: number };
+
+/** The app's order details, with the figures and ids it does not read. */
+type OrderDetailOut = OrderDetail & {
+  id: number;
+  kind: OrderKind;
+  shop_title: string;
+  address: OrderAddress | '';
+  goods_list: OrderGoodsOut[];
+  good_count: number;
+  goods_amount: string;
+  coupon_price: string;
+  integral: number;
+  pay_type: number;
+  pick_name: string;
+  pick_tel: string;
+};
+
+function orderDetail(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  order: MallOrderView,
+  lines: MallOrderLineRow[],
+): OrderDetailOut {
   // a pick-up order names its contact and the shop where the goods wait
-  const address =
+  const address: OrderAddress | '' =
     order.delivery_type === 1
       ? { name: order.pick_name, phone: order.pick_tel, sca_name: `到店自提：${order.shop_address ?? ''}` }
       : order.consignee || order.consignee_address
@@ -133,7 +157,7 @@ function orderDetail(ctx: ServiceContext, request: FastifyRequest, order: MallOr
     kind: order.kind,
     shop_title: order.shop_title ?? 'Pelimora',
     address,
-    goods_list: lines.map((l) => ({
+    goods_list: lines.map((l): OrderGoodsOut => ({
       goods_id: l.goods_id,
       img: absoluteUrl(ctx, request, l.img),
       title: l.title,
@@ -302,7 +326,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(placed)) return placed;
     const [line] = await orders.linesOf([placed.id]);
     // what the mini program's points-goods page receives as `info`
-    return ok('下单成功', {
+    return ok<IntegralOrderInfo & { status: number }>('下单成功', {
       order_id: placed.id,
       order_no: placed.orderno,
       title: line?.title ?? '',
