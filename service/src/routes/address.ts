@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { DeliveryAddress } from '../../../src/contract/address';
 import type { ServiceContext } from '../context';
 import { checkForm, given, ruled } from '../checks';
 import { intField, isPhone, text, type Fields } from '../fields';
@@ -8,7 +9,7 @@ import type { AddressFields, AddressRow } from '../repos/addresses';
 import { post } from '../postRoute';
 
 /** One delivery address as the app reads it. */
-function addressRecord(row: AddressRow) {
+function addressRecord(row: AddressRow): DeliveryAddress {
   return {
     id: row.id,
     name: row.name,

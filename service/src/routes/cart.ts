@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CartGroup, CartLine } from '../../../src/contract/mall';
 import type { ServiceContext } from '../context';
 import { checkForm, given, ruled } from '../checks';
 import { idField, numberField, text, type Fields } from '../fields';
@@ -28,16 +29,19 @@ function quantity(fields: Fields, name: string): number | undefined {
   return n !== undefined && Number.isSafeInteger(n) && n >= 1 ? n : undefined;
 }
 
+// checkout hands whole lines on; the order page groups them by shop
+type CartLineOut = CartLine & { shop_id: number; shop_title: string };
+
 /** The lines grouped by shop, the shops in the order their first line was added. */
-function groupByShop(rows: CartLineRow[]) {
-  const groups = new Map<number, { shop_id: number; shop_title: string; cart_list: unknown[] }>();
+function groupByShop(rows: CartLineRow[]): CartGroup[] {
+  const groups = new Map<number, CartGroup & { shop_id: number; cart_list: CartLineOut[] }>();
   for (const row of rows) {
     let group = groups.get(row.shop_id);
     if (!group) {
       group = { shop_id: row.shop_id, shop_title: row.shop_title, cart_list: [] };
       groups.set(row.shop_id, group);
     }
-    group.cart_list.push({
+    const line: CartLineOut = {
       id: row.id,
       checked: row.checked === 1,
       goods_id: row.goods_id,
@@ -48,10 +52,10 @@ function groupByShop(rows: CartLineRow[]) {
       price: yuanText(row.price_fen),
       num: row.num,
       stock: row.stock,
-      // checkout hands whole lines on; the order page groups them by shop
       shop_id: row.shop_id,
       shop_title: row.shop_title,
-    });
+    };
+    group.cart_list.push(line);
   }
   return [...groups.values()];
 }

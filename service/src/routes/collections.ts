@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { BackupStation } from '../../../src/contract';
+import type { CollectedGoods } from '../../../src/contract/collections';
 import type { ServiceContext } from '../context';
 import { numberField, text } from '../fields';
 import { yuan } from '../format';
@@ -26,7 +28,8 @@ export function collectionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       const rows = await store.collections.stations(user.id, collectionsLimit);
       return ok(
         'ok',
-        rows.map((s) => ({
+        // `km` only when the app sent a position
+        rows.map((s): Omit<BackupStation, 'km'> & Partial<Pick<BackupStation, 'km'>> => ({
           id: s.id,
           shop_title: s.shop_title,
           shop_title_img: s.shop_title_img,
@@ -50,7 +53,7 @@ export function collectionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       const rows = await store.collections.goods(user.id, collectionsLimit);
       return ok(
         'ok',
-        rows.map((g) => ({
+        rows.map((g): CollectedGoods => ({
           id: g.id,
           title: g.title,
           img: g.img,
