@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type {
+  ClaimedCoupon,
+  CouponOffer,
+  VipMeal,
+  VipOrderCreated,
+  VipOrderRecord,
+} from '../../../src/contract/wallet';
 import type { ServiceContext } from '../context';
 import { idField, intField, text } from '../fields';
 import { yuanText } from '../format';
@@ -19,7 +26,8 @@ export const vipMessages = {
   claimed: '领取成功',
 } as const;
 
-function claimedCoupon(c: UserCouponRow) {
+// with the ids of the coupon and its shop, which the app does not read
+function claimedCoupon(c: UserCouponRow): ClaimedCoupon & { coupon_id: number; shop_id: number | null } {
   return {
     id: c.id,
     coupon_id: c.issue_id,
@@ -61,7 +69,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/getVipMeal', async () => {
     const meals = await store.vip.meals();
     return ok('ok', {
-      list: meals.map((m) => ({
+      list: meals.map((m): VipMeal => ({
         id: m.id,
         name: m.name,
         price: yuanText(m.price_fen),
@@ -79,7 +87,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!meal) return refuse(vipMessages.noMeal);
     // charged at the package's own price; the order number names the order in the mini program
     const order = await store.vip.createOrder(orderNumber('VIP', now(), 8), user.id, meal, now());
-    return ok('下单成功', { id: order.order_no, order_no: order.order_no });
+    return ok<VipOrderCreated>('下单成功', { id: order.order_no, order_no: order.order_no });
   });
 
   post(app, '/api/user/vipOrderRecord', async (fields) => {
@@ -88,7 +96,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const orders = await store.vip.paidOrders(user.id);
     return ok(
       'ok',
-      orders.map((o) => ({
+      orders.map((o): VipOrderRecord & { name: string } => ({
         order_no: o.order_no,
         name: o.meal_name,
         pay_price: yuanText(o.price_fen),
@@ -105,7 +113,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const offers = await store.coupons.offers(user.id, limit, (page - 1) * limit);
     return ok(
       'ok',
-      offers.map((i) => ({
+      offers.map((i): CouponOffer & { shop_id: number | null } => ({
         id: i.id,
         title: i.title,
         shop_id: i.shop_id,

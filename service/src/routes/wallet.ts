@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Banner } from '../../../src/contract';
+import type { FleetAccount, FleetPayOrder, FleetRecharge, RechargePackage } from '../../../src/contract/wallet';
 import type { ServiceContext } from '../context';
 import { refusedText } from '../applications';
 import { chinaDateTime } from '../chinaTime';
@@ -92,11 +94,16 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const packages = await store.wallet.packages();
     return ok(
       'ok',
-      packages.map((p) => ({ id: p.id, jb_price: p.coins, give_price: p.bonus, pay_price: yuanText(p.price_fen) })),
+      packages.map((p): RechargePackage => ({
+        id: p.id,
+        jb_price: p.coins,
+        give_price: p.bonus,
+        pay_price: yuanText(p.price_fen),
+      })),
     );
   });
 
-  post(app, '/api/index/getRangeBanner', async () => ok('ok', await store.content.banners('range')));
+  post(app, '/api/index/getRangeBanner', async () => ok<Banner[]>('ok', await store.content.banners('range')));
 
   post(app, '/api/user/voucherCenter_jb', async (fields) => {
     const user = await auth.requireUser(fields);
@@ -125,7 +132,11 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const last = await store.fleets.latestApplication(user.id);
       return refuse(last?.status === 2 ? refusedText('车队', last.reason) : walletMessages.noFleet);
     }
-    return ok('ok', { money: yuanText(fleet.balance_fen), car_id: fleet.id, name: fleet.name });
+    return ok<FleetAccount & { name: string }>('ok', {
+      money: yuanText(fleet.balance_fen),
+      car_id: fleet.id,
+      name: fleet.name,
+    });
   });
 
   post(app, '/api/user/car_list', async (fields) => {
@@ -136,7 +147,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = await store.wallet.paidFleetRecharges(fleet.id, 100);
     return ok(
       'ok',
-      rows.map((r) => ({
+      rows.map((r): FleetRecharge => ({
         orderno: r.order_no,
         amount: yuanText(r.amount_fen),
         add_time: chinaDateTime(r.paid_at ?? r.created_at),
@@ -154,7 +165,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // only into the user's own fleet
     if (idField(fields, 'car_id') !== fleet.id) return refuse(walletMessages.wrongFleet);
     const order = await store.wallet.createFleetRecharge(orderNumber('CD', now(), 8), fleet.id, user.id, fen, now());
-    return ok('下单成功', { order_id: order.id, order_no: order.order_no });
+    return ok<FleetPayOrder & { order_no: string }>('下单成功', { order_id: order.id, order_no: order.order_no });
   });
 
   post(app, '/api/user/car_sq', async (fields) => {
