@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MoneyData, ServiceTelData, SigningData } from '../../../src/contract/account';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { checkForm, given, ruled, type Rule } from '../checks';
 import { isPhone, text, type Fields } from '../fields';
@@ -79,10 +80,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/cx_money', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    return ok('ok', { allAmount: yuanText(user.money_fen) });
+    return ok<MoneyData>('ok', { allAmount: yuanText(user.money_fen) });
   });
 
-  post(app, '/api/user/kf', async () => ok('ok', { tel: customerServiceTel }));
+  post(app, '/api/user/kf', async () => ok<ServiceTelData>('ok', { tel: customerServiceTel }));
 
   // the app reads status -1 as a successful redemption, so this path does not use the common envelope
   app.post('/api/user/hcode', async (request) => {
@@ -147,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(user)) return user;
     if (user.isqian == 1) return refuse('电子协议已签署');
     const path = await newSignSession(ctx, user.id);
-    return ok('ok', { url: absoluteUrl(ctx, request, path) });
+    return ok<SigningData>('ok', { url: absoluteUrl(ctx, request, path) });
   });
 
   signPageRoutes(app, ctx);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackupStation } from '../../../src/contract';
+import type { Announcement, BackupStation } from '../../../src/contract';
 import type { ServiceContext } from '../context';
 import { jinanCentre, toPosition } from '../geo';
 import { intField, numberField, text } from '../fields';
@@ -47,7 +47,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const rows = await store.content.announcements(intField(fields, 'limit', 10, 1, 50));
     return ok(
       'ok',
-      rows.map((r) => ({
+      rows.map((r): Announcement => ({
         account: maskPhone(r.phone),
         price: yuanText(r.amount_fen),
         amountDiscounts: yuanText(r.discount_fen),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { NewsInfo } from '../../../src/contract/content';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from '../context';
@@ -36,7 +37,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!/^\d{1,9}$/.test(id)) return refuse('请选择要查看的内容');
     const news = await store.news.find(Number(id));
     if (!news) return refuse('内容不存在或已下线');
-    return ok('ok', { id: news.id, title: news.title, content: news.content });
+    return ok<NewsInfo>('ok', { id: news.id, title: news.title, content: news.content });
   });
 
   post(app, '/api/user/content', async (fields) => {

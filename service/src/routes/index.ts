@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Banner, LoginData, UploadReply } from '../../../src/contract';
+import type { Article } from '../../../src/contract/wallet';
 import { checkPassword, hashPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { checkForm, ruled, type Rule } from '../checks';
@@ -73,7 +75,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       now: now(),
     });
     if (user === 'taken') return refuse(messages.phoneTaken);
-    return ok('注册成功', { token: await auth.issueToken(user.id) });
+    return ok<LoginData>('注册成功', { token: await auth.issueToken(user.id) });
   });
 
   post(app, '/api/index/userLogin', async (fields, request) => {
@@ -99,7 +101,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // an unknown account answers as a wrong password does, in the same time
     if (!(await checkPassword(password, user?.password_hash)) || !user) return refuse('账号或密码错误');
     await store.loginFailures.clearPair(account, client);
-    return ok('登录成功', { token: await auth.issueToken(user.id) });
+    return ok<LoginData>('登录成功', { token: await auth.issueToken(user.id) });
   });
 
   post(app, '/api/index/forgetPassword', async (fields) => {
@@ -122,8 +124,8 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   post(app, '/api/index/getIndexMidBanner', async (fields) => {
     // cate_id 3 asks for the VIP page's articles; every other caller gets the banners
-    if (text(fields, 'cate_id') === '3') return ok('ok', await store.vip.articles());
-    return ok('ok', await store.content.banners('index_mid'));
+    if (text(fields, 'cate_id') === '3') return ok<Article[]>('ok', await store.vip.articles());
+    return ok<Banner[]>('ok', await store.content.banners('index_mid'));
   });
 
   let lastSweep = Number.NEGATIVE_INFINITY;
@@ -181,6 +183,6 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw err;
     }
     if (now() - lastSweep >= sweepEveryMs) sweep();
-    return ok('上传成功', { src: [served] });
+    return ok<NonNullable<UploadReply['data']>>('上传成功', { src: [served] });
   });
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { InvitationCode } from '../../../src/contract/promotions';
 import { sha256 } from '../auth';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { ensureQrPicture } from '../qr';
@@ -57,7 +58,11 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // named after the address it encodes, so a new public address gets a new picture
     const name = `${sha256(address).slice(0, 32)}.png`;
     await ensureQrPicture(pictures, name, address);
-    return ok('ok', { qrcode: absoluteUrl(ctx, request, `/uploads/qrcode/${name}`), code, url: address });
+    return ok<InvitationCode & { code: string; url: string }>('ok', {
+      qrcode: absoluteUrl(ctx, request, `/uploads/qrcode/${name}`),
+      code,
+      url: address,
+    });
   });
 
   // where the picture leads: the code only ever holds letters and digits of the alphabet, so it is safe in HTML

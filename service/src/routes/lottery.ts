@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { LotteryConfig, LotteryPrize, SavedWinning, WinningRecord } from '../../../src/contract/promotions';
 import type { ServiceContext } from '../context';
 import { chinaDateTime, chinaDay } from '../chinaTime';
 import { numberField } from '../fields';
@@ -19,8 +20,15 @@ const refusals: Record<Exclude<DrawOutcome, { ok: true }>['reason'], string> = {
   'not-drawable': lotteryMessages.noPrize,
 };
 
+/** The wheel control's own fields, which pass through the app unchanged. */
+interface WheelSector {
+  praisecontent: string;
+  background: string;
+  fonts: { text: string; top: string; fontColor: string; fontSize: string; fontWeight: string }[];
+}
+
 /** A sector as the app's wheel control draws it: the record carries its own colour and label. */
-function prizeRecord(p: LotteryPrizeRow, index: number) {
+function prizeRecord(p: LotteryPrizeRow, index: number): LotteryPrize & WheelSector {
   return {
     id: p.id,
     praisename: p.name,
@@ -42,7 +50,7 @@ export function lotteryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isReply(user)) return user;
     const prizes = await store.lottery.prizes();
     const surplus = await store.lottery.drawsLeft(user.id, chinaDay(now()));
-    return ok('ok', { list: prizes.map(prizeRecord), surplus_num: surplus });
+    return ok<LotteryConfig>('ok', { list: prizes.map(prizeRecord), surplus_num: surplus });
   });
 
   // the app draws and reports the prize; this checks it could have been drawn and that it is still there
@@ -55,13 +63,16 @@ export function lotteryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const outcome = await store.lottery.recordDraw(user.id, id, chinaDay(at), at);
     if (!outcome.ok) return refuse(refusals[outcome.reason]);
     const won = !outcome.prize.is_blank;
-    return ok(won ? `恭喜您，获得 ${outcome.prize.name}` : '谢谢参与', {
-      surplus_num: outcome.drawsLeft,
-      praisename: outcome.prize.name,
-      won: won ? 1 : 0,
-      // discount coins this win has put on the account
-      yh_num: outcome.credited,
-    });
+    return ok<SavedWinning & { praisename: string; won: 0 | 1; yh_num: number }>(
+      won ? `恭喜您，获得 ${outcome.prize.name}` : '谢谢参与',
+      {
+        surplus_num: outcome.drawsLeft,
+        praisename: outcome.prize.name,
+        won: won ? 1 : 0,
+        // discount coins this win has put on the account
+        yh_num: outcome.credited,
+      },
+    );
   });
 
   post(app, '/api/Lottery/userWinningRecord', async (fields) => {
@@ -70,7 +81,7 @@ export function lotteryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = await store.lottery.winnings(user.id, 200);
     return ok(
       'ok',
-      rows.map((r) => ({
+      rows.map((r): WinningRecord => ({
         id: r.id,
         praisecontent: r.prize_content || r.prize_name,
         praisename: r.prize_name,

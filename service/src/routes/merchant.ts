@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { BusinessSituation, GatheringCode, MerchantRecord } from '../../../src/contract/merchant';
 import { sha256 } from '../auth';
 import { refusedText } from '../applications';
 import { chinaDayStart, chinaToday, dayMs } from '../chinaTime';
@@ -64,7 +65,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       store.merchant.sales(user.id),
       store.merchant.balanceFen(user.id),
     ]);
-    return ok('ok', {
+    return ok<MerchantRecord>('ok', {
       id: user.id,
       shop_id: merchant.shop_id,
       headimgurl: absoluteUrl(ctx, request, merchant.headimgurl),
@@ -89,7 +90,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       store.merchant.sales(found.user.id, range),
       store.merchant.withdrawnFen(found.user.id, range),
     ]);
-    return ok('ok', {
+    return ok<BusinessSituation>('ok', {
       turnover: yuanText(sales.turnoverFen),
       cash_amount: yuanText(withdrawnFen),
       order_count: sales.orders,
@@ -106,7 +107,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     // named after the address it encodes, so a new public address gets a new picture
     const name = `${sha256(address).slice(0, 32)}.png`;
     await ensureQrPicture(pictures, name, address);
-    return ok('ok', {
+    return ok<GatheringCode>('ok', {
       image: absoluteUrl(ctx, request, `/uploads/gathering/${name}`),
       url: address,
       shop_title: merchant.shop_title,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MessageEntry } from '../../../src/contract/messages';
 import type { ServiceContext } from '../context';
 import { chinaDateTime } from '../chinaTime';
 import { intField, text } from '../fields';
@@ -18,7 +19,7 @@ const withdrawalState: Record<number, string> = {
 };
 
 /** The heading and body of an event's message, written from its own figures. */
-export function messageText(e: MessageEvent): { title: string; content: string } {
+export function messageText(e: MessageEvent): Pick<MessageEntry, 'title' | 'content'> {
   switch (e.kind) {
     case 'welcome':
       return { title: '注册成功', content: '欢迎使用Ranvelo，加油、购物都可在这里享受优惠。' };
@@ -87,7 +88,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         : await store.messages.orderEvents(user.id, upTo);
     return ok(
       'ok',
-      events.slice((page - 1) * limit, upTo).map((e) => {
+      events.slice((page - 1) * limit, upTo).map((e): MessageEntry => {
         const time = chinaDateTime(e.at);
         return { ...messageText(e), date: time.slice(0, 10).replace(/-/g, '.'), time };
       }),

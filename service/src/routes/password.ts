@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PasswordChangeData } from '../../../src/contract/account';
 import { hashPassword, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { checkForm, ruled } from '../checks';
@@ -50,6 +51,6 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     // every session that knew the old password ends; this one carries on with a fresh token
     await store.tokens.revokeAll(user.id);
     await store.loginFailures.clear(user.phone);
-    return ok(passwordMessages.changed, { token: await auth.issueToken(user.id) });
+    return ok<PasswordChangeData>(passwordMessages.changed, { token: await auth.issueToken(user.id) });
   });
 }

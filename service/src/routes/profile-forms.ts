@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { BankCardCodeData } from '../../../src/contract/verification';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -206,7 +207,7 @@ export function profileFormRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         now: now(),
         ttlMs: smsCodeTtlMs,
       });
-      return ok('验证码已发送', { signedValue: { tranceNum } });
+      return ok<BankCardCodeData>('验证码已发送', { signedValue: { tranceNum } });
     }
 
     const step = await checkForm({
