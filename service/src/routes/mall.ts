@@ -13,6 +13,7 @@ import type {
   ShopGoods,
   ShopProfile,
 } from '../../../src/contract/mall';
+import type { MerchantCategory } from '../../../src/contract/merchant';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { chinaMinute } from '../chinaTime';
 import { checkForm, ruled } from '../checks';
@@ -74,7 +75,9 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return isReply(user) ? undefined : user;
   }
 
-  post(app, '/api/Business/getCategory', async () => ok<MallCategory[]>('ok', await mall.categories()));
+  post(app, '/api/Business/getCategory', async () =>
+    ok<(MallCategory & MerchantCategory)[]>('ok', await mall.categories()),
+  );
 
   post(app, '/api/Business/getBusinessList', async (fields, request) => {
     const categoryId = idField(fields, 'cate_id');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ApplyData, GradeOffer, StationGrades } from '../../../src/contract/refuel-details';
 import { sha256 } from '../auth';
 import { chinaDateTime } from '../chinaTime';
 import { absoluteUrl, type ServiceContext } from '../context';
@@ -65,13 +66,14 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (stations.length === 0) return partnerRefuse('油站不存在');
     return partnerOk(
       'ok',
-      stations.map((s) => ({
+      // the app's records, with the names and prices it reads from the station list instead
+      stations.map((s): StationGrades & { gasName: string; gasAddress: string } => ({
         gasId: s.gasId,
         gasName: s.name,
         gasAddress: s.address,
         priceUpdatedAt: s.priceUpdatedAt,
         payee: s.payee,
-        oilPriceList: s.grades.map((g) => ({
+        oilPriceList: s.grades.map((g): GradeOffer & { oilType: number; priceYfq: number; priceOfficial: number } => ({
           oilNo: g.oilNo,
           oilType: g.kind,
           priceYfq: yuan(g.priceFen),
@@ -121,7 +123,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       now: now(),
       expiresAt: now() + partnerSessionTtlMs,
     });
-    return partnerOk('ok', { url: absoluteUrl(ctx, request, `/partner/refuel?session=${session}`) });
+    return partnerOk<ApplyData>('ok', { url: absoluteUrl(ctx, request, `/partner/refuel?session=${session}`) });
   });
 
   post(app, '/api/index/dy', async () => ok('打印成功'));
