@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MoneyData, ServiceTelData, SigningData } from '../../../src/contract/account';
+import type { TurnoverReply } from '../../../src/contract/promotions';
 import { absoluteUrl, type ServiceContext } from '../context';
 import { checkForm, given, ruled, type Rule } from '../checks';
 import { isPhone, text, type Fields } from '../fields';
@@ -80,7 +81,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   post(app, '/api/user/cx_money', async (fields) => {
     const user = await auth.requireUser(fields);
     if (isReply(user)) return user;
-    return ok<MoneyData>('ok', { allAmount: yuanText(user.money_fen) });
+    // the user centre and the withdrawal page read this reply under two names
+    return ok<MoneyData & TurnoverReply>('ok', { allAmount: yuanText(user.money_fen) });
   });
 
   post(app, '/api/user/kf', async () => ok<ServiceTelData>('ok', { tel: customerServiceTel }));

@@ -6,6 +6,7 @@ import type {
   PointsGoods,
   PointsGoodsRecord,
   PointsHeader,
+  PointsShopData,
   RecommendedGoods,
   SearchResult,
   ShopCategory,
@@ -208,7 +209,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // unpaid points orders whose time ran out close first: they count as no purchase and hold no coins
     await store.orders.closeExpired(now());
     const coins = await mall.coins(user.id);
-    return ok<{ userInfo: PointsHeader & { nickname: string }; cateInfo: MallCategory[] }>('ok', {
+    return ok<PointsShopData & { userInfo: PointsHeader & { nickname: string } }>('ok', {
       userInfo: {
         headimgurl: absoluteUrl(ctx, request, user.headimgurl),
         account: user.phone,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ApplyData, GradeOffer, StationGrades } from '../../../src/contract/refuel-details';
+import type { ApplyData, GradeOffer, GunOffer, StationGrades } from '../../../src/contract/refuel-details';
 import { sha256 } from '../auth';
 import { chinaDateTime } from '../chinaTime';
 import { absoluteUrl, type ServiceContext } from '../context';
@@ -78,7 +78,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           oilType: g.kind,
           priceYfq: yuan(g.priceFen),
           priceOfficial: yuan(g.officialPriceFen),
-          gunNos: g.gunNos.map((gunNo) => ({ gunNo })),
+          gunNos: g.gunNos.map((gunNo): GunOffer => ({ gunNo })),
         })),
       })),
     );
