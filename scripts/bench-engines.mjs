@@ -1,20 +1,10 @@
 // The service on each engine side by side: the station list's p95 and a write path's throughput,
 // SQLite in its file and PostgreSQL on a server started for the run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from './lib.mjs';
+import { freePort, startService } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 const post = (url, path, body) =>
   fetch(`${url}${path}`, {

@@ -1,11 +1,10 @@
 // npm run bench: the performance figures beside their budgets.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, ensureChromium, ensureDependencies, root, startService } from './lib.mjs';
+import { build, ensureChromium, ensureDependencies, freePort, root, startService } from './lib.mjs';
 import { benchEngines } from './bench-engines.mjs';
 import { measureLcp, median, serveStatic, snapshotStatic } from './bench-paint.mjs';
 
@@ -17,15 +16,6 @@ const chromePath = ensureChromium();
 // BENCH_DIST measures another build (an older one, say) beside the same service
 const distDir = process.env.BENCH_DIST || join(root, 'dist');
 if (!process.env.BENCH_DIST) build();
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 const gz = (file) => gzipSync(readFileSync(join(distDir, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

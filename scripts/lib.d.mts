@@ -13,4 +13,5 @@ export function startService(options: {
   quiet?: boolean;
 }): { child: ChildProcess; url: string; ready: Promise<string> };
 export function portIsFree(port: number, host?: string): Promise<boolean>;
+export function freePort(host?: string): Promise<number>;
 export function nextFreePort(from: number, host?: string): Promise<number>;

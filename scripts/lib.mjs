@@ -76,6 +76,18 @@ export function portIsFree(port, host = '127.0.0.1') {
   });
 }
 
+/** A port the system has free now, for a server a script or test starts of its own. */
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** The first free port from `from` on, for the hint after a busy one. */
 export async function nextFreePort(from, host = '127.0.0.1') {
   for (let p = from; p < Math.min(from + 50, 65536); p++) if (await portIsFree(p, host)) return p;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { portIsFree } from './lib.mjs';
+import { freePort } from './lib.mjs';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -36,10 +36,6 @@ export function ensurePostgres() {
 function asServerUser(cmd, args) {
   const [c, a] = asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
   return spawnSync(c, a, { encoding: 'utf8' });
-}
-
-async function freePort() {
-  for (let port = 54320 + Math.floor(Math.random() * 500); ; port++) if (await portIsFree(port)) return port;
 }
 
 /** Starts a server; `url` reaches its `postgres` database as the superuser "ranvelo". */

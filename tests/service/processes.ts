@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import path from 'node:path';
+import { freePort } from '../../scripts/lib.mjs';
 import type { Body } from './harness';
 
 // The service run as real node processes, for tests that kill it or run two of it at once.
@@ -11,18 +11,6 @@ const root = path.resolve(__dirname, '../..');
 export interface ServiceProcess {
   child: ChildProcess;
   url: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** The service as its own node process (not behind a launcher, so a kill reaches it), once it answers. */
