@@ -1,14 +1,11 @@
-import type { Migration } from './migration';
+import { postgresSchema, type Migration } from './migration';
 
 /**
  * When each station's prices last changed, who is paid for its orders, and what an order was paid
  * for: station, grade, unit price and payee are copied into the order so a later rename or price
  * change does not rewrite it.
  */
-export const migration: Migration = {
-  version: 18,
-  name: 'station price times, payees, what refuelling orders were paid for',
-  sql: `
+const columns = `
     ALTER TABLE stations ADD COLUMN price_updated_at INTEGER;
     ALTER TABLE stations ADD COLUMN payee TEXT NOT NULL DEFAULT '';
     ALTER TABLE backup_stations ADD COLUMN price_updated_at INTEGER;
@@ -20,7 +17,10 @@ export const migration: Migration = {
     ALTER TABLE refuel_orders ADD COLUMN unit_price_fen INTEGER;
     ALTER TABLE refuel_orders ADD COLUMN payee TEXT NOT NULL DEFAULT '';
 
-    -- a price set or changed by any path stamps its station
+`;
+
+// as SQLite says them
+const sqliteTriggers = `    -- a price set or changed by any path stamps its station
     CREATE TRIGGER backup_nozzles_price_insert AFTER INSERT ON backup_nozzles
     BEGIN
       UPDATE backup_stations SET price_updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
@@ -43,20 +43,10 @@ export const migration: Migration = {
     BEGIN
       UPDATE stations SET price_updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER) WHERE id = NEW.station_id;
     END;
-  `,
-  postgres: `
-    ALTER TABLE stations ADD COLUMN price_updated_at BIGINT;
-    ALTER TABLE stations ADD COLUMN payee TEXT NOT NULL DEFAULT '';
-    ALTER TABLE backup_stations ADD COLUMN price_updated_at BIGINT;
-    ALTER TABLE backup_stations ADD COLUMN payee TEXT NOT NULL DEFAULT '';
+  `;
 
-    ALTER TABLE refuel_orders ADD COLUMN station_name TEXT NOT NULL DEFAULT '';
-    ALTER TABLE refuel_orders ADD COLUMN station_address TEXT NOT NULL DEFAULT '';
-    ALTER TABLE refuel_orders ADD COLUMN grade_title TEXT NOT NULL DEFAULT '';
-    ALTER TABLE refuel_orders ADD COLUMN unit_price_fen BIGINT;
-    ALTER TABLE refuel_orders ADD COLUMN payee TEXT NOT NULL DEFAULT '';
-
-    CREATE FUNCTION backup_nozzle_priced() RETURNS trigger LANGUAGE plpgsql AS $$
+// the same stamps as PostgreSQL says them
+const postgresTriggers = `    CREATE FUNCTION backup_nozzle_priced() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       IF TG_OP = 'INSERT' OR NEW.price_fen IS DISTINCT FROM OLD.price_fen
          OR NEW.original_price_fen IS DISTINCT FROM OLD.original_price_fen THEN
@@ -80,5 +70,11 @@ export const migration: Migration = {
     END $$;
     CREATE TRIGGER station_grades_price AFTER INSERT OR UPDATE OF price_fen, official_price_fen ON station_grades
       FOR EACH ROW EXECUTE FUNCTION station_grade_priced();
-  `,
+  `;
+
+export const migration: Migration = {
+  version: 18,
+  name: 'station price times, payees, what refuelling orders were paid for',
+  sql: columns + sqliteTriggers,
+  postgres: postgresSchema(columns) + postgresTriggers,
 };
