@@ -1,11 +1,8 @@
-import type Database from 'better-sqlite3';
 import { migrate } from './migrations';
 import { ensurePostgresDatabase, PostgresSql } from './postgres';
 import { seedDatabase, type SeedOptions } from './seed';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite';
-
-export type Db = Database.Database;
 
 export interface DatabasePlace {
   /** SQLite's file, or ':memory:'. */
@@ -47,10 +44,4 @@ async function renumber(sql: Sql): Promise<void> {
       [seq],
     );
   }
-}
-
-/** The better-sqlite3 handle under an SQLite database, for code that still speaks to it directly. */
-export function rawSqlite(sql: Sql): Db {
-  if (!(sql instanceof SqliteSql)) throw new Error('this part of the service runs on SQLite only');
-  return sql.db;
 }
