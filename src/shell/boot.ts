@@ -30,6 +30,11 @@ function stored(key: string): unknown {
   }
 }
 
+function storedToken(): string {
+  const raw = stored('token');
+  return typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+}
+
 function template(id: string): string {
   return (document.getElementById(id) as HTMLTemplateElement | null)?.innerHTML ?? '';
 }
@@ -142,6 +147,11 @@ function loadPages(fetchOnly = false) {
   if (!held.content.children.length) held.remove();
 }
 
+/** Runs `fn` once the frame is on screen: adding the app's files costs the main thread a frame's worth of time. */
+function afterPaint(fn: () => void) {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 // --- the frame --------------------------------------------------------------------
 
 function drawFrame(handoff: BootHandoff, route: string, id: string): HTMLElement | null {
@@ -169,23 +179,55 @@ interface HomeView {
   empty: string;
 }
 
-function drawRows(frame: HTMLElement, view: HomeView) {
+/** Rows enough to fill the screen: a row stands at least a fifth of the column's width tall. */
+function screenRows(): number {
+  return Math.ceil(window.innerHeight / (Math.min(window.innerWidth, 480) / 5));
+}
+
+/**
+ * The rows the screen shows are drawn at once and the rest, with the list's height, once they are
+ * on screen: parsing and laying out rows below the fold, or measuring the page while it is drawn,
+ * would hold back the first paint.
+ */
+function showRows(frame: HTMLElement, view: HomeView) {
+  const first = screenRows();
+  const drawn = drawRows(frame, view, first, false);
+  afterPaint(() => {
+    // newer rows drawn meanwhile stay
+    if (!frame.isConnected || draws !== drawn) return;
+    const area = frame.querySelector<HTMLElement>('.list-area');
+    if (view.rows.length > first) drawRows(frame, view);
+    else if (area) fitList(frame, area);
+  });
+}
+
+let draws = 0;
+
+/** Draws the list; returns which drawing this is. */
+function drawRows(frame: HTMLElement, view: HomeView, limit = view.rows.length, measure = true): number {
   const area = frame.querySelector<HTMLElement>('.list-area');
-  if (!area) return;
+  if (!area) return draws;
   const row = template('frame-row');
   const [chunkOpen, chunkClose] = template('frame-chunk').split('{{rows}}');
+  const rows = view.rows.slice(0, limit);
   let html = view.age ? fill(template('frame-age'), { text: view.age }) : '';
-  if (view.rows.length) {
-    for (let i = 0; i < view.rows.length; i += PAGE_SIZE) {
-      const rows = view.rows.slice(i, i + PAGE_SIZE).map((s) => fill(row, s as unknown as Fields));
-      html += chunkOpen + rows.join('') + chunkClose;
+  if (rows.length) {
+    for (let i = 0; i < rows.length; i += PAGE_SIZE) {
+      const chunk = rows.slice(i, i + PAGE_SIZE).map((s) => fill(row, s as unknown as Fields));
+      html += chunkOpen + chunk.join('') + chunkClose;
     }
-    html += fill(template('frame-foot'), { text: view.rows.length < PAGE_SIZE && !view.age ? '' : '下拉刷新' });
+    if (rows.length === view.rows.length)
+      html += fill(template('frame-foot'), { text: rows.length < PAGE_SIZE && !view.age ? '' : '下拉刷新' });
   } else {
     html += fill(template('frame-empty'), { text: view.empty });
   }
   area.innerHTML = html + template('frame-end');
-  if (view.rows.length) performance.mark('frame:rows');
+  if (rows.length) performance.mark('frame:rows');
+  if (measure) fitList(frame, area);
+  return ++draws;
+}
+
+function fitList(frame: HTMLElement, area: HTMLElement) {
   // the list fills the page down to the tab bar, as the page measures it
   const bottom = frame.querySelector('.page-body')?.getBoundingClientRect().bottom ?? 0;
   const end = bottom > 0 && bottom < window.innerHeight ? bottom : window.innerHeight;
@@ -272,7 +314,7 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement, cach
       km: formatTwoDecimals(s.km),
       reduction: differenceTwoDecimals(s.priceOfficial, s.priceYfq),
     }));
-    drawRows(frame, { rows, age: '', empty: '' });
+    showRows(frame, { rows, age: '', empty: '' });
   });
 }
 
@@ -287,37 +329,50 @@ function boot() {
   const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (cap?.isNativePlatform?.()) return loadPages();
 
+  // the page's preload already has the settings on their way; the first fetch() call costs the main
+  // thread more than drawing the frame, so it is made once the frame stands (or the app asks)
+  let settings: Promise<Record<string, unknown>> | undefined;
   const handoff: BootHandoff = {
-    config: fetch('./config.json')
-      .then((res) => (res.ok ? res.json() : {}))
-      .then((v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {}))
-      .catch(() => ({})),
+    get config() {
+      return (settings ??= fetch('./config.json')
+        .then((res) => (res.ok ? res.json() : {}))
+        .then((v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {}))
+        .catch(() => ({})));
+    },
     early: [],
     frame: null,
   };
   window.__ranveloBoot = handoff;
 
   const route = location.hash.replace(/^#\/?/, '').split('?')[0];
-  const raw = stored('token');
-  const token = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+  const token = route === SIGN_IN ? '' : storedToken();
   // the home page sends a signed-out user to sign-in
   if (route === SIGN_IN || ((route === HOME || !route) && !token)) {
     drawFrame(handoff, SIGN_IN, 'frame-land');
-    return loadPages();
+    void handoff.config;
+    return afterPaint(() => loadPages());
   }
   if (route !== HOME && route) return loadPages();
-  allowed = positionAllowed();
   const frame = drawFrame(handoff, HOME, 'frame-home');
   if (!frame) return loadPages();
   const cached = cachedRowsOf(stored(STATION_CACHE_KEY), token);
-  drawRows(
+  showRows(
     frame,
     cached
       ? { rows: cached.stations, age: priceAge(cached.savedAt), empty: '' }
       : { rows: [], age: '', empty: '加载中' },
   );
   drawBanner(frame, cached?.banners?.[0]?.image);
-  startHome(handoff, token, frame, !!cached);
+  // with the last session's rows on screen, the fresh ones can wait for the first paint
+  if (cached)
+    afterPaint(() => {
+      allowed = positionAllowed();
+      startHome(handoff, token, frame, true);
+    });
+  else {
+    allowed = positionAllowed();
+    startHome(handoff, token, frame, false);
+  }
 }
 
 try {

@@ -66,7 +66,8 @@ describe('the screen before the app runs', () => {
 
       await again.locator(`${frame} .list-age`, { hasText: '1 分钟前的价格' }).waitFor();
       const frameNames = again.locator(`${frame} .station-row .row-name`);
-      expect(await frameNames.allInnerTexts()).toEqual(fresh.map((_, i) => `上次的油站${i + 1}`));
+      // the rows below the fold follow the first paint
+      await expect.poll(() => frameNames.allInnerTexts()).toEqual(fresh.map((_, i) => `上次的油站${i + 1}`));
       await again.locator(frame).getByText('优选油站').waitFor();
       // no code of the app has run: the page itself is empty
       expect(await again.locator('#app > *').count()).toBe(0);
