@@ -111,8 +111,34 @@ try {
     localStorage.removeItem('stationRows');
   }, token);
 
-  // cold start: a fresh page, 4x CPU slowdown, until the first station row is visible, drawn by the
-  // frame before the app runs or by the page; and until the page's own rows (that answer a tap) are
+  // cold start: a fresh page, 4x CPU slowdown, until the first station row is painted, drawn by the
+  // frame before the app runs or by the page; and until the page's own rows (that answer a tap) are.
+  // Timed in the page from its navigation, frame by frame: a locator's wait polls every 500 ms by
+  // then, which would time the polling rather than the page.
+  await context.addInitScript(
+    ([shown, live]) => {
+      const painted = (window.__painted = {});
+      const onScreen = (sel) =>
+        [...document.querySelectorAll(sel)].some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility();
+        });
+      const check = () => {
+        // checked before the frame is drawn; the time is taken once it has been
+        for (const [key, sel] of [
+          ['shown', shown],
+          ['live', live],
+        ])
+          if (!(key in painted) && onScreen(sel)) {
+            painted[key] = 0;
+            setTimeout(() => (painted[key] = performance.now()), 0);
+          }
+        if (!('live' in painted)) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    [`${ROW}, .boot-frame .station-row`, ROW],
+  );
   const coldTimes = [];
   const liveTimes = [];
   for (let i = 0; i < 3; i++) {
@@ -120,20 +146,11 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const t0 = Date.now();
     await page.goto(`${url}/#/pages/index/index/index`, { waitUntil: 'commit' });
-    const seen = page
-      .locator(`${ROW}, .boot-frame .station-row`)
-      .first()
-      .waitFor({ state: 'visible', timeout: 20000 })
-      .then(() => Date.now() - t0);
-    const live = page
-      .locator(ROW)
-      .first()
-      .waitFor({ state: 'visible', timeout: 20000 })
-      .then(() => Date.now() - t0);
-    coldTimes.push(await seen);
-    liveTimes.push(await live);
+    await page.waitForFunction(() => window.__painted.live > 0, null, { timeout: 20000 });
+    const { shown, live } = await page.evaluate(() => window.__painted);
+    coldTimes.push(Math.round(shown));
+    liveTimes.push(Math.round(live));
     await page.close();
   }
   const cold = median(coldTimes);

@@ -152,13 +152,17 @@ function afterPaint(fn: () => void) {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+let viewport = { width: 375, height: 667 };
+
 // --- the frame --------------------------------------------------------------------
 
 function drawFrame(handoff: BootHandoff, route: string, id: string): HTMLElement | null {
   const html = template(id);
   const app = document.getElementById('app');
   if (!html || !app) return null;
+  // read before the frame is in the page: once it is, each of these would lay the frame out
   const width = app.clientWidth || Math.min(window.innerWidth, 480);
+  viewport = { width, height: window.innerHeight };
   document.documentElement.style.setProperty('--rpx', `${width / 750}px`);
   const frame = document.createElement('div');
   frame.className = 'boot-frame';
@@ -181,7 +185,7 @@ interface HomeView {
 
 /** Rows enough to fill the screen: a row stands at least a fifth of the column's width tall. */
 function screenRows(): number {
-  return Math.ceil(window.innerHeight / (Math.min(window.innerWidth, 480) / 5));
+  return Math.ceil(viewport.height / (viewport.width / 5));
 }
 
 /**
@@ -257,21 +261,24 @@ function holdPages(ms: number): () => void {
 }
 
 function startHome(handoff: BootHandoff, token: string, frame: HTMLElement, cached: boolean) {
+  // read while the settings and the profile are on their way, not after: the lists wait for it
+  const here = allowed.then((ok) => (ok ? position() : null)).catch(() => null);
   void handoff.config.then(async (settings) => {
     const slow = slowLine();
-    // on a fast line the code may arrive meanwhile; only running it waits
-    if (!slow) loadPages(true);
-    const release = holdPages(slow ? SLOW_HOLD_MS : FAST_HOLD_MS);
-    // rows of the last session already stand in the frame: nothing for the code to wait for
-    if (cached && !slow) release();
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const service = trimSlash(text(settings.serviceUrl) || location.origin);
     const images = trimSlash(text(settings.imageUrl) || service);
     const imageUrl = (path: string) =>
       !path ? '' : /^(https?:|data:|blob:)/i.test(path) ? path : images + (path.startsWith('/') ? path : `/${path}`);
 
+    // the requests first: adding the app's files to the page takes the main thread a while
     const banners = post(handoff, `${service}/api/index/getIndexMidBanner`, {});
     const profile = post(handoff, `${service}/api/user/getUserInfo`, { token });
+    // on a fast line the code may arrive meanwhile; only running it waits
+    if (!slow) loadPages(true);
+    const release = holdPages(slow ? SLOW_HOLD_MS : FAST_HOLD_MS);
+    // rows of the last session already stand in the frame: nothing for the code to wait for
+    if (cached && !slow) release();
     void json(banners).then((reply) => {
       const first = Array.isArray(reply?.data) ? (reply.data as Banner[])[0] : undefined;
       const img = frame.isConnected && first ? drawBanner(frame, imageUrl(first.img)) : null;
@@ -288,7 +295,6 @@ function startHome(handoff: BootHandoff, token: string, frame: HTMLElement, cach
     // both lists are claimed now, though they wait for the position: the page may ask for them
     // before it comes, and must then get these rather than send its own; one position for both, so
     // the partner list goes out before the backup list, as the page sends them
-    const here = allowed.then((ok) => (ok ? position() : null)).catch(() => null);
     const site = withPosition(
       handoff,
       `${service}/api/Task/site`,
