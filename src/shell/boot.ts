@@ -147,8 +147,10 @@ function loadPages(fetchOnly = false) {
   if (!held.content.children.length) held.remove();
 }
 
-/** Runs `fn` once the frame is on screen: adding the app's files costs the main thread a frame's worth of time. */
+/** Runs `fn` once the frame is on screen: work done before would hold back the first paint. */
 function afterPaint(fn: () => void) {
+  // a page opened out of sight gets no animation frames until it is shown, and paints nothing anyway
+  if (document.visibilityState === 'hidden') return fn();
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
@@ -355,8 +357,10 @@ function boot() {
   // the home page sends a signed-out user to sign-in
   if (route === SIGN_IN || ((route === HOME || !route) && !token)) {
     drawFrame(handoff, SIGN_IN, 'frame-land');
-    void handoff.config;
-    return afterPaint(() => loadPages());
+    return afterPaint(() => {
+      void handoff.config;
+      loadPages();
+    });
   }
   if (route !== HOME && route) return loadPages();
   const frame = drawFrame(handoff, HOME, 'frame-home');
