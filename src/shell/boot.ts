@@ -228,6 +228,9 @@ function drawRows(frame: HTMLElement, view: HomeView, limit = view.rows.length, 
     html += fill(template('frame-empty'), { text: view.empty });
   }
   area.innerHTML = html + template('frame-end');
+  // the page skips laying out chunks off screen; the frame's first one is on screen, and skipping it
+  // first would cost a second layout before the first paint
+  area.querySelector<HTMLElement>('.row-chunk')?.style.setProperty('content-visibility', 'visible');
   if (rows.length) performance.mark('frame:rows');
   if (measure) fitList(frame, area);
   return ++draws;
