@@ -2,6 +2,7 @@
 // with only the CSS it uses, both under the same slow phone and network, in the same run.
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { usedRules } from './used-css.mjs';
 
 /** 4x CPU, 150 ms round trip, 1.6 Mbit/s down. */
 export const SLOW = { cpu: 4, latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 };
@@ -45,43 +46,8 @@ export async function measureLcp(context, address, ready, { cold = true, keepOpe
 
 /** The screen now shown, as one HTML page: its markup, no scripts, only the CSS rules that match it. */
 export async function snapshotStatic(page) {
-  return page.evaluate(() => {
-    const used = (selector) => {
-      // pseudo states and elements do not match querySelector; their element does
-      const base = selector
-        .replace(/::?(before|after|placeholder|-webkit-[\w-]+|-moz-[\w-]+|selection|marker)\b/g, '')
-        .replace(/:(hover|active|focus|focus-visible|focus-within|visited|checked|disabled)\b/g, '')
-        .trim();
-      if (!base) return true;
-      try {
-        return !!document.querySelector(base);
-      } catch {
-        return false;
-      }
-    };
-    const keep = (rules) => {
-      let out = '';
-      for (const rule of rules) {
-        if (rule instanceof CSSStyleRule) {
-          const selectors = rule.selectorText.split(',').filter((s) => s.trim() === ':root' || used(s));
-          if (selectors.length) out += `${selectors.join(',')}{${rule.style.cssText}}`;
-        } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-          const inner = keep(rule.cssRules);
-          if (inner) out += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`;
-        } else if (rule instanceof CSSFontFaceRule || rule instanceof CSSKeyframesRule) {
-          out += rule.cssText;
-        }
-      }
-      return out;
-    };
-    let css = '';
-    for (const sheet of document.styleSheets) {
-      try {
-        css += keep(sheet.cssRules);
-      } catch {
-        // a sheet of another origin: not ours
-      }
-    }
+  const css = await page.evaluate(usedRules, { always: '^:root$', fontFaces: true });
+  return page.evaluate((css) => {
     const root = document.documentElement.cloneNode(true);
     root.querySelectorAll('script, link, style, .page-hidden').forEach((n) => n.remove());
     root.querySelectorAll('img').forEach((img) => img.setAttribute('src', img.src));
@@ -94,7 +60,7 @@ export async function snapshotStatic(page) {
     style.textContent = css.replace(/url\((['"]?)(?!data:|https?:|#)/g, `url($1${location.origin}/`);
     head.appendChild(style);
     return { html: `<!doctype html>${root.outerHTML}`, cssBytes: css.length };
-  });
+  }, css);
 }
 
 /** Serves one HTML text, gzip -9, as a production host would. */

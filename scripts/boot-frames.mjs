@@ -7,6 +7,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
+import { usedRules } from './used-css.mjs';
 
 // localhost counts as a secure origin, so the position is given; nothing listens there: every request is answered here
 const ORIGIN = 'http://localhost:9';
@@ -112,58 +113,6 @@ function homeParts(fields) {
   };
 }
 
-/** Runs in the page: the CSS rules that the given markup uses, frame names in place of the page's. */
-function usedCss(markup) {
-  const scratch = document.createElement('div');
-  scratch.style.display = 'none';
-  scratch.innerHTML = markup.replace(/\{\{\w+\}\}/g, '');
-  document.body.append(scratch);
-  const hostFor = (selector) => selector.replace(/\.page-host\b/g, '.frame-host');
-  const used = (selector) => {
-    const base = selector
-      .replace(/::?(before|after|placeholder|-webkit-[\w-]+|-moz-[\w-]+|selection|marker)\b/g, '')
-      .replace(/:(hover|active|focus|focus-visible|focus-within|visited|checked|disabled)\b/g, '')
-      .trim();
-    if (!base) return true;
-    try {
-      return !!scratch.querySelector(hostFor(base));
-    } catch {
-      return false;
-    }
-  };
-  const keep = (rules) => {
-    let out = '';
-    for (const rule of rules) {
-      if (rule instanceof CSSStyleRule) {
-        const selectors = rule.selectorText
-          .split(',')
-          .filter((s) => /^(:root|html|body|\*)/.test(s.trim()) || used(s))
-          .map(hostFor);
-        if (selectors.length) out += `${selectors.join(',')}{${rule.style.cssText}}`;
-      } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-        const inner = keep(rule.cssRules);
-        if (inner) out += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`;
-      } else if (rule instanceof CSSKeyframesRule) {
-        out += rule.cssText;
-      }
-    }
-    return out;
-  };
-  let css = '';
-  for (const sheet of document.styleSheets) {
-    if (sheet.ownerNode === scratch) continue;
-    try {
-      css += keep(sheet.cssRules);
-    } catch {
-      // not ours
-    }
-  }
-  scratch.remove();
-  // the page's own font last: the base rules above come in another order than the app loads them
-  css += `html,body{font-family:${getComputedStyle(document.body).fontFamily}}`;
-  return css;
-}
-
 export async function captureFrames(outDir) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -206,7 +155,27 @@ export async function captureFrames(outDir) {
     );
     const home = await page.evaluate(frameOf);
     const parts = await page.evaluate(homeParts, ROW_FIELDS);
-    const css = await page.evaluate(usedCss, [land, home, ...Object.values(parts)].join(''));
+    // the frames' markup, out of sight, is what the kept rules must match
+    await page.evaluate(
+      (markup) => {
+        const scratch = document.createElement('div');
+        scratch.id = 'frame-scratch';
+        scratch.style.display = 'none';
+        scratch.innerHTML = markup.replace(/\{\{\w+\}\}/g, '');
+        document.body.append(scratch);
+      },
+      [land, home, ...Object.values(parts)].join(''),
+    );
+    const rules = await page.evaluate(usedRules, {
+      root: '#frame-scratch',
+      always: '^(:root|html|body|\\*)',
+      rename: ['\\.page-host\\b', '.frame-host'],
+    });
+    // the page's own font last: the base rules come in another order than the app loads them
+    const css = await page.evaluate((rules) => {
+      document.getElementById('frame-scratch').remove();
+      return `${rules}html,body{font-family:${getComputedStyle(document.body).fontFamily}}`;
+    }, rules);
     return { templates: { 'frame-land': land, 'frame-home': home, ...parts }, css };
   } finally {
     await browser.close();
