@@ -70,6 +70,8 @@ describe('the records of the previous user', () => {
       },
     ],
   ])('are dropped by %s, which keeps the station choice', async (_name, url, act) => {
+    // the page's own timer after success (the restart, the way back) must not fire in a later test
+    fakeTimers();
     const app = await mountPage(url, {
       storage: { ...previous },
       service: { [LOGIN]: { status: 1, data: { token: 'new' } }, [REGISTER]: { status: 1, msg: '注册成功' } },
